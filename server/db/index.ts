@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3'
+
+/**
+ * A schema module: its tables (idempotent DDL) and the demo data it seeds into an empty
+ * database. Modules are applied in the order of `modules` in server/db/modules.ts.
+ */
+export interface DbModule {
+  name: string
+  schema: string
+  seed?(db: Database.Database, now: number): void
+}
+
+export function openDatabase(file: string, modules: DbModule[], opts: { seed: boolean; now: number }): Database.Database {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  for (const m of modules) db.exec(m.schema)
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  if (opts.seed && !seeded) {
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, opts.now)
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(opts.now))
+    })()
+  }
+  return db
+}

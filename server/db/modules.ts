@@ -1,0 +1,5 @@
+import type { DbModule } from './index'
+import { sessionsModule } from './sessions'
+
+// Order matters: a module's tables may refer to those of earlier modules.
+export const dbModules: DbModule[] = [sessionsModule]

@@ -1,0 +1,84 @@
+// The inventory of the session store: every key the app keeps, with typed accessors.
+import { storage } from '@/platform/storage'
+import { credentials } from '@/platform/credentials'
+
+/** The member record of the signed-in user (also the answer of /auth/getMember). */
+export interface Member {
+  id: number | string
+  name?: string
+  tel?: string
+  idcard?: string
+  sex?: '男' | '女' | string
+  address?: string
+  email?: string
+  qyname?: string
+  zhiwu?: string
+  accountId?: string | number
+  head_portrait?: string
+  remarks?: string
+  userType?: string
+  [field: string]: unknown
+}
+
+/** The user record the service hands over at sign-in. */
+export interface UserInfo {
+  register?: boolean | number | string
+  verifyStatus?: string
+  userType?: '1' | '2' | string
+  member: Member
+  [field: string]: unknown
+}
+
+/** A route with an optional query, as kept in backToPage. */
+export interface RouteRecord {
+  route: string
+  query?: Record<string, string>
+}
+
+export type SmsTimeKey = 'loginSmsCodeTime' | 'registerSmsCodeTime' | 'pwdSmsCodeTime'
+
+export const session = {
+  getToken: (): string => storage.get<string>('token') ?? '',
+  setToken: (token: string) => storage.set('token', String(token)),
+  removeToken: () => storage.remove('token'),
+
+  getUserInfo: (): UserInfo | null => {
+    const u = storage.get<UserInfo>('userInfo')
+    return u && typeof u === 'object' ? u : null
+  },
+  setUserInfo: (u: UserInfo) => storage.set('userInfo', u),
+  removeUserInfo: () => storage.remove('userInfo'),
+
+  getBackToPage: (): string | undefined => storage.get<string>('backToPage'),
+  setBackToPage: (r: RouteRecord) => storage.set('backToPage', JSON.stringify(r)),
+  removeBackToPage: () => storage.remove('backToPage'),
+
+  getLoginMobile: (): string => storage.get<string>('loginMobile') ?? '',
+  setLoginMobile: (v: string) => storage.set('loginMobile', v),
+  removeLoginMobile: () => storage.remove('loginMobile'),
+
+  /** the remembered password lives only in the protected credential store */
+  getLoginPassword: (): Promise<string> => credentials.read('loginPassword').then((v) => v ?? ''),
+  setLoginPassword: (v: string): Promise<void> => credentials.save('loginPassword', v),
+  removeLoginPassword: (): Promise<void> => credentials.remove('loginPassword'),
+
+  getUserType: (): string => storage.get<string>('userType') ?? '',
+  setUserType: (v: string) => storage.set('userType', v),
+
+  getSmsTime: (key: SmsTimeKey): number | undefined => {
+    const v = storage.get<number | string>(key)
+    const n = typeof v === 'string' ? Number(v) : v
+    return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+  },
+  setSmsTime: (key: SmsTimeKey, seconds: number) => storage.set(key, seconds),
+  removeSmsTime: (key: SmsTimeKey) => storage.remove(key),
+
+  getUpdatePath: (): string => storage.get<string>('update_path') ?? '',
+  setUpdatePath: (v: string) => storage.set('update_path', v),
+  removeUpdatePath: () => storage.remove('update_path'),
+}
+
+/** Whether the record counts as a registered, signed-in user. */
+export function isRegistered(u: UserInfo | null): u is UserInfo {
+  return !!u && !!u.register && u.register !== '0' && u.register !== 'false'
+}

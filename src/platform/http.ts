@@ -1,0 +1,84 @@
+// The one HTTP function of the platform.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** GET: query parameters; POST: a record (sent as JSON) or an already form-encoded text */
+  data?: Record<string, unknown> | string
+  /** body encoding for a record: json (default) or form */
+  encoding?: 'json' | 'form'
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number
+  headers: Record<string, string>
+  body: T
+}
+
+/** A failure; status 0 means no answer at all (no connection, time-out). */
+export class HttpError<T = unknown> extends Error {
+  constructor(
+    public status: number,
+    public body?: T,
+    public headers: Record<string, string> = {},
+  ) {
+    super(status ? `HTTP ${status}` : 'network failure')
+  }
+}
+
+export function toQuery(params: Record<string, unknown> = {}): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return q.toString()
+}
+
+export async function http<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) }
+  let url = req.url
+  let body: string | undefined
+  if (req.method === 'GET') {
+    const q = typeof req.data === 'string' ? req.data : toQuery(req.data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else if (typeof req.data === 'string') {
+    body = req.data
+    headers['content-type'] ??= 'application/x-www-form-urlencoded'
+  } else if (req.encoding === 'form') {
+    body = toQuery(req.data)
+    headers['content-type'] ??= 'application/x-www-form-urlencoded'
+  } else {
+    body = JSON.stringify(req.data ?? {})
+    headers['content-type'] ??= 'application/json'
+  }
+
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
+  let res: Response
+  try {
+    res = await fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
+  } catch {
+    clearTimeout(timer)
+    throw new HttpError<T>(0)
+  }
+  let parsed: unknown
+  try {
+    const text = await res.text()
+    try {
+      parsed = text ? JSON.parse(text) : undefined
+    } catch {
+      parsed = text
+    }
+  } catch {
+    clearTimeout(timer)
+    throw new HttpError<T>(0)
+  }
+  clearTimeout(timer)
+  const outHeaders: Record<string, string> = {}
+  res.headers.forEach((v, k) => (outHeaders[k.toLowerCase()] = v))
+  if (res.status < 200 || res.status >= 300) throw new HttpError<T>(res.status, parsed as T, outHeaders)
+  return { status: res.status, headers: outHeaders, body: parsed as T }
+}

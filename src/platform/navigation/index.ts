@@ -1,0 +1,84 @@
+// The screen stack wired to Vue and to the address bar: the hash mirrors the top screen
+// ("#/pages/...?..."), and the browser's back button closes one screen.
+import { shallowReactive, ref } from 'vue'
+import { ScreenStack, type ScreenEntry, type LifecycleEvent } from './stack'
+import { entryPage, isRoute } from '@/router/routes'
+
+export { parseRoute, buildUrl, type ScreenEntry, type Query } from './stack'
+
+export const stack = new ScreenStack(isRoute)
+
+/** Reactive copy of the entries, for the screen host to render. */
+export const screens = shallowReactive<ScreenEntry[]>([])
+/** The navigation-bar loading indicator. */
+export const navBarLoading = ref(false)
+
+type Hooks = Record<LifecycleEvent, Set<() => void>>
+const hooks = new Map<number, Hooks>()
+
+/** Lifecycle hooks of one screen entry; the screen's composables register here. */
+export function hooksOf(id: number): Hooks {
+  let h = hooks.get(id)
+  if (!h) hooks.set(id, (h = { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() }))
+  return h
+}
+
+stack.subscribe((ev, entry) => {
+  // load is run by the screen itself once its component is set up (see lifecycle.ts)
+  if (ev === 'show' || ev === 'hide') for (const fn of [...(hooks.get(entry.id)?.[ev] ?? [])]) fn()
+  if (ev === 'unload') queueMicrotask(() => hooks.delete(entry.id))
+})
+
+const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
+/** pops that the app caused itself with history.go, which the stack has already applied */
+let ownPops = 0
+/** set while the stack follows the browser's own back, so it does not move history again */
+let followingBrowser = false
+
+stack.onChange((op, n) => {
+  screens.splice(0, screens.length, ...stack.entries)
+  if (!hasWindow) return
+  const hash = '#/' + (stack.top?.url ?? entryPage)
+  const depth = stack.entries.length
+  if (op === 'push') history.pushState({ depth }, '', hash)
+  else if (op === 'back') {
+    if (!followingBrowser) {
+      ownPops++
+      history.go(-n)
+    }
+  } else history.replaceState({ depth }, '', hash)
+})
+
+function onPopState(e: PopStateEvent) {
+  if (ownPops > 0) {
+    ownPops--
+    return
+  }
+  const depth = (e.state as { depth?: number } | null)?.depth ?? 1
+  const extra = stack.entries.length - depth
+  if (extra > 0) {
+    followingBrowser = true
+    try {
+      stack.back(extra)
+    } finally {
+      followingBrowser = false
+    }
+  } else if (stack.top) {
+    // forward, or a history entry from before a relaunch: stay on the top screen
+    history.replaceState({ depth: stack.entries.length }, '', '#/' + stack.top.url)
+  }
+}
+
+/** Opens the screen named by the address, or the entry screen. */
+export function startNavigation(): void {
+  const fromHash = hasWindow ? decodeHashRoute(location.hash) : ''
+  if (!stack.reLaunch(fromHash && isRoute(fromHash.split('?')[0]) ? fromHash : entryPage)) stack.reLaunch(entryPage)
+  if (hasWindow) {
+    history.replaceState({ depth: 1 }, '', '#/' + stack.top!.url)
+    window.addEventListener('popstate', onPopState)
+  }
+}
+
+function decodeHashRoute(hash: string): string {
+  return hash.replace(/^#\/?/, '')
+}

@@ -1,0 +1,67 @@
+// Lifecycle hooks for screens: onLoad(query) → onShow → onReady, onShow again each time the
+// screen comes back to the top, onHide when another covers it, onUnload when it closes.
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { hooksOf, type Query, type ScreenEntry } from './index'
+
+export interface ScreenContext {
+  entry: ScreenEntry
+  setTitle(title: string): void
+}
+
+export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function useScreen(): ScreenContext | undefined {
+  return inject(screenKey, undefined)
+}
+
+interface Pending {
+  load: ((q: Query) => void)[]
+  show: (() => void)[]
+  ready: (() => void)[]
+  unload: (() => void)[]
+}
+const wired = new WeakMap<object, Pending>()
+
+// All hooks of one screen run from one place so their order never depends on the order
+// in which the screen registered them.
+function pending(): { p: Pending; ctx: ScreenContext | undefined } {
+  const inst = getCurrentInstance()
+  const ctx = useScreen()
+  if (!inst) throw new Error('screen lifecycle hooks must be called during setup')
+  let p = wired.get(inst)
+  if (!p) {
+    const fresh: Pending = { load: [], show: [], ready: [], unload: [] }
+    p = fresh
+    wired.set(inst, fresh)
+    onBeforeMount(() => {
+      for (const fn of fresh.load) fn(ctx?.entry.query ?? {})
+      for (const fn of fresh.show) fn()
+    })
+    onMounted(() => fresh.ready.forEach((fn) => fn()))
+    onBeforeUnmount(() => fresh.unload.forEach((fn) => fn()))
+  }
+  return { p, ctx }
+}
+
+export function onLoad(fn: (query: Query) => void): void {
+  pending().p.load.push(fn)
+}
+
+export function onShow(fn: () => void): void {
+  const { p, ctx } = pending()
+  p.show.push(fn) // the first showing
+  if (ctx) hooksOf(ctx.entry.id).show.add(fn) // every later one
+}
+
+export function onHide(fn: () => void): void {
+  const { ctx } = pending()
+  if (ctx) hooksOf(ctx.entry.id).hide.add(fn)
+}
+
+export function onReady(fn: () => void): void {
+  pending().p.ready.push(fn)
+}
+
+export function onUnload(fn: () => void): void {
+  pending().p.unload.push(fn)
+}

@@ -1,0 +1,7 @@
+import { beforeEach } from 'vitest'
+import { installTestPlatform } from './testing'
+
+beforeEach(() => {
+  localStorage.clear()
+  installTestPlatform()
+})
