@@ -40,7 +40,9 @@ stack.onChange((op, n) => {
   if (!hasWindow) return
   const hash = '#/' + (stack.top?.url ?? entryPage)
   const depth = stack.entries.length
-  if (op === 'push') history.pushState({ depth }, '', hash)
+  if (op === 'push') {
+    if (!followingBrowser) history.pushState({ depth }, '', hash)
+  }
   else if (op === 'back') {
     if (!followingBrowser) {
       ownPops++
@@ -54,7 +56,8 @@ function onPopState(e: PopStateEvent) {
     ownPops--
     return
   }
-  const depth = (e.state as { depth?: number } | null)?.depth ?? 1
+  if (e.state == null) return openTypedAddress()
+  const depth = (e.state as { depth?: number }).depth ?? 1
   const extra = stack.entries.length - depth
   if (extra > 0) {
     followingBrowser = true
@@ -67,6 +70,21 @@ function onPopState(e: PopStateEvent) {
     // forward, or a history entry from before a relaunch: stay on the top screen
     history.replaceState({ depth: stack.entries.length }, '', '#/' + stack.top.url)
   }
+}
+
+/** The user (or a link) changed the address by hand: open that screen on top. */
+function openTypedAddress() {
+  const route = decodeHashRoute(location.hash)
+  followingBrowser = true
+  try {
+    if (!isRoute(route.split('?')[0]) || !stack.push(route)) {
+      history.replaceState({ depth: stack.entries.length }, '', '#/' + (stack.top?.url ?? entryPage))
+      return
+    }
+  } finally {
+    followingBrowser = false
+  }
+  history.replaceState({ depth: stack.entries.length }, '', '#/' + stack.top!.url)
 }
 
 /** Opens the screen named by the address, or the entry screen. */

@@ -1,0 +1,94 @@
+// Browser journeys: each worker starts its own local hotline service on a free port with a
+// fresh in-memory database and the built client, so journeys never see each other's data.
+import { test as base, expect, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { buildApp, type HotlineApp } from '../server/app'
+
+export const DEMO = {
+  person: { mobile: '13800138001', loginName: 'zhangsan', password: 'Demo@12345', memberId: 1 },
+  enterprise: { mobile: '13800138002', loginName: '91330100MA2H8K0Q1X', password: 'Demo@12345', memberId: 2 },
+  verified: { mobile: '13800138003', loginName: 'lisi', password: 'Demo@12345', memberId: 3 },
+} as const
+export type DemoUser = keyof typeof DEMO
+
+interface Service {
+  origin: string
+  hotline: HotlineApp
+}
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex')
+const shotsDir = resolve('test-results/screens')
+
+export const test = base.extend<{ service: Service; outside: string[] }, { workerService: Service }>({
+  workerService: [
+    async ({}, use) => {
+      const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: resolve('dist') })
+      const address = await hotline.app.listen({ host: '127.0.0.1', port: 0 })
+      await use({ origin: address.replace('localhost', '127.0.0.1'), hotline })
+      await hotline.app.close()
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ workerService }, use) => use(workerService),
+  baseURL: async ({ workerService }, use) => use(workerService.origin + '/'),
+  // Every request must stay on the local service; anything else fails the journey.
+  outside: [
+    async ({ page, workerService }, use) => {
+      const outside: string[] = []
+      await page.route('**/*', (route) => {
+        const url = route.request().url()
+        if (url.startsWith(workerService.origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
+        outside.push(url)
+        return route.abort()
+      })
+      await use(outside)
+      expect(outside, 'requests outside the local service').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Opens a screen by its address, e.g. open(page, 'pages/news/newsList/newsListType?type=rdjj'). */
+export async function open(page: Page, route = 'pages/home/home'): Promise<void> {
+  // a fresh load, as when a citizen follows a link to the screen
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await page.goto('./#/' + route.replace(/^\//, ''))
+}
+
+/** Signs in through the service from outside the page and hands the session to the app. */
+export async function signInAs(page: Page, service: Service, who: DemoUser): Promise<void> {
+  const u = DEMO[who]
+  const res = await service.hotline.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: md5(u.password), group: 'h5' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const body = res.json() as { data: unknown; token: string }
+  if (res.statusCode !== 200 || !body.token) throw new Error(`sign-in of ${who} failed: ${res.body}`)
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return
+      sessionStorage.setItem('e2e-signed-in', '1')
+      localStorage.setItem('lc12345:token', JSON.stringify(token))
+      localStorage.setItem('lc12345:userInfo', JSON.stringify(user))
+    },
+    [body.token, body.data] as const,
+  )
+}
+
+/** The latest SMS code the development gateway sent to a number. */
+export async function smsCode(service: Service, phoneNumber: string): Promise<string> {
+  const res = await service.hotline.app.inject({ method: 'GET', url: `/dev/sms?phoneNumber=${phoneNumber}` })
+  return (res.json() as { code: string }).code
+}
+
+/** A full-page screenshot under test-results/screens/<name>.png, for people to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: `${shotsDir}/${name}.png`, fullPage: false })
+}
