@@ -82,3 +82,55 @@ export async function http<T = unknown>(req: HttpRequest): Promise<HttpResponse<
   if (res.status < 200 || res.status >= 300) throw new HttpError<T>(res.status, parsed as T, outHeaders)
   return { status: res.status, headers: outHeaders, body: parsed as T }
 }
+
+export interface UploadRequest {
+  url: string
+  /** the file: a Blob/File, or the object URL of one */
+  file: Blob | string
+  /** name of the multipart part that carries the file */
+  name: string
+  headers?: Record<string, string>
+  fields?: Record<string, string>
+  timeout?: number
+}
+
+/** A multipart upload; answers like http(): JSON bodies parsed, non-2xx throws HttpError. */
+export async function httpUpload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>> {
+  let blob: Blob
+  try {
+    blob = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file
+  } catch {
+    throw new HttpError<T>(0)
+  }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v)
+  const fileName = typeof File !== 'undefined' && blob instanceof File ? blob.name : 'file'
+  form.append(req.name || 'file', blob, fileName)
+  // the browser sets the multipart content type with its boundary
+  const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
+
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
+  try {
+    let res: Response
+    let text: string
+    try {
+      res = await fetch(req.url, { method: 'POST', headers, body: form, signal: ctrl.signal })
+      text = await res.text()
+    } catch {
+      throw new HttpError<T>(0)
+    }
+    let parsed: unknown
+    try {
+      parsed = text ? JSON.parse(text) : undefined
+    } catch {
+      parsed = text
+    }
+    const outHeaders: Record<string, string> = {}
+    res.headers.forEach((v, k) => (outHeaders[k.toLowerCase()] = v))
+    if (res.status < 200 || res.status >= 300) throw new HttpError<T>(res.status, parsed as T, outHeaders)
+    return { status: res.status, headers: outHeaders, body: parsed as T }
+  } finally {
+    clearTimeout(timer)
+  }
+}

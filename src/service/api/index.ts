@@ -1,0 +1,10 @@
+// The service catalogue: one function per endpoint.
+export * from './auth'
+export * from './identity'
+export * from './verify'
+export * from './order'
+export * from './evaluate'
+export * from './content'
+export * from './files'
+export * from './bot'
+export * from './version'
