@@ -10,6 +10,8 @@ import type { Envelope, Fields } from './types'
 export interface HelperOptions {
   /** "content-type": "application/json" sends the body as JSON; form-encoded otherwise */
   header?: Record<string, string>
+  /** no toast on failure: for background checks the user did not ask for */
+  quiet?: boolean
 }
 
 export interface UploadOptions {
@@ -25,7 +27,7 @@ function isJson(opts?: HelperOptions): boolean {
   return Object.entries(h).some(([k, v]) => k.toLowerCase() === 'content-type' && /application\/json/i.test(v))
 }
 
-async function run<B>(send: () => Promise<HttpResponse<B>>): Promise<B> {
+async function run<B>(send: () => Promise<HttpResponse<B>>, quiet = false): Promise<B> {
   try {
     const res = await send()
     storeRenewedToken(res.headers)
@@ -33,7 +35,7 @@ async function run<B>(send: () => Promise<HttpResponse<B>>): Promise<B> {
   } catch (err) {
     const status = err instanceof HttpError ? err.status : 0
     const text = status === 0 ? NETWORK_DELAY_TEXT : (messageOf((err as HttpError).body) ?? SERVICE_ERROR_TEXT)
-    toast({ title: text, icon: 'none' })
+    if (!quiet) toast({ title: text, icon: 'none' })
     throw err instanceof HttpError ? err : new HttpError(0)
   }
 }
@@ -63,6 +65,7 @@ function post<T = unknown>(path: string, body?: object, opts?: HelperOptions): P
       encoding: json ? 'json' : 'form',
       timeout: appConfig.requestTimeout,
     }),
+    opts?.quiet,
   )
 }
 

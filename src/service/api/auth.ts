@@ -55,8 +55,8 @@ export const registerByPass = (body: RegisterByPassBody): Promise<Envelope> => h
 /** Password reset of an own account; any yielded answer means done. */
 export const updatePassword = (body: UpdatePasswordBody): Promise<Envelope> => helper.post('/app/uppwd', body)
 
-/** Session check: `status` "1" means the token has EXPIRED. */
-export const verifyToken = (body: TokenBody): Promise<Envelope> => helper.post('/app/verifytoken', body)
+/** Session check: `status` "1" means the token has EXPIRED. A background check, so failures stay quiet. */
+export const verifyToken = (body: TokenBody): Promise<Envelope> => helper.post('/app/verifytoken', body, { quiet: true })
 
 /** Sign-out; any yielded answer means signed out. */
 export const logout = (body: TokenBody): Promise<Envelope> => helper.post('/app/logout', body)

@@ -1,0 +1,20 @@
+// The session check run whenever the home screen is shown.
+import { verifyToken } from '@/service/api/auth'
+import { toast } from '@/platform/ui'
+import { useAppStore } from './store'
+
+export const SESSION_EXPIRED_TEXT = '登陆失效，即将跳转登录页面...'
+
+/** Asks the service about the token; status "1" means it has expired. Resolves once handled. */
+export async function handleVerifyToken(token: string): Promise<void> {
+  let expired = false
+  try {
+    const res = await verifyToken({ token })
+    expired = String(res?.status) === '1'
+  } catch {
+    return // an unanswered check changes nothing
+  }
+  if (!expired) return
+  useAppStore().logout()
+  toast({ title: SESSION_EXPIRED_TEXT, icon: 'none', duration: 2000 })
+}
