@@ -1,34 +1,47 @@
-// Prints the gzip size of what loads before the first screen and of each lazy screen chunk,
-// and fails when a budget is broken.
+// Gzip size of what loads before the first screen and of each lazy screen chunk. Run as a
+// script after the build, it prints them and fails when a budget is broken.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const BUDGET_START = 100 * 1024
-const BUDGET_SCREEN = 30 * 1024
-const dist = 'dist'
-const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+export const BUDGET_START = 100 * 1024
+export const BUDGET_SCREEN = 30 * 1024
+// heavy media libraries load on demand when first used and are reported apart
+const HEAVY = /(mediabunny|lame|mp3enc|encoder)/i
+const kb = (n) => Math.round((n / 1024) * 10) / 10
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const startFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const startup = startFiles.reduce((n, f) => n + gz(f), 0)
+export function measureBundle(dist = 'dist') {
+  const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const startFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const startup = startFiles.reduce((n, f) => n + gz(f), 0)
+  const lazy = readdirSync(join(dist, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f) && !startFiles.includes('assets/' + f))
+    .map((f) => ({ file: f, bytes: gz('assets/' + f) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  const screens = lazy.filter((c) => !HEAVY.test(c.file))
+  const media = lazy.filter((c) => HEAVY.test(c.file))
+  return {
+    startupKB: kb(startup),
+    startFiles,
+    largestScreen: screens[0]?.file ?? '',
+    largestScreenKB: kb(screens[0]?.bytes ?? 0),
+    overBudget: [
+      ...(startup > BUDGET_START ? [`start-up ${kb(startup)} KB > ${kb(BUDGET_START)} KB`] : []),
+      ...screens.filter((c) => c.bytes > BUDGET_SCREEN).map((c) => `${c.file} ${kb(c.bytes)} KB > ${kb(BUDGET_SCREEN)} KB`),
+    ],
+    media: media.map((c) => ({ file: c.file, kb: kb(c.bytes) })),
+  }
+}
 
-// heavy media libraries load on demand and are reported apart
-const heavy = /^(mediabunny|lame|mp3|media-)/i
-const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !startFiles.includes('assets/' + f))
-const chunks = assets.map((f) => ({ f, size: gz('assets/' + f) })).sort((a, b) => b.size - a.size)
-const screens = chunks.filter((c) => !heavy.test(c.f))
-const media = chunks.filter((c) => heavy.test(c.f))
-
-console.log(`\nstart-up JS+CSS (gzip): ${kb(startup)}  [${startFiles.join(', ')}]`)
-console.log(`largest lazy chunk:     ${screens[0] ? `${screens[0].f} ${kb(screens[0].size)}` : 'none'}`)
-if (media.length) console.log(`on-demand media:        ${media.map((c) => `${c.f} ${kb(c.size)}`).join(', ')}`)
-
-const broken = []
-if (startup > BUDGET_START) broken.push(`start-up ${kb(startup)} > ${kb(BUDGET_START)}`)
-for (const c of screens) if (c.size > BUDGET_SCREEN) broken.push(`${c.f} ${kb(c.size)} > ${kb(BUDGET_SCREEN)}`)
-if (broken.length) {
-  console.error('\nbundle budget broken:\n  ' + broken.join('\n  '))
-  process.exit(1)
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const m = measureBundle(process.argv[2] ?? 'dist')
+  console.log(`\nstart-up JS+CSS (gzip): ${m.startupKB} KB  [${m.startFiles.join(', ')}]`)
+  console.log(`largest lazy chunk:     ${m.largestScreen} ${m.largestScreenKB} KB`)
+  if (m.media.length) console.log(`on-demand media:        ${m.media.map((c) => `${c.file} ${c.kb} KB`).join(', ')}`)
+  if (m.overBudget.length) {
+    console.error('\nbundle budget broken:\n  ' + m.overBudget.join('\n  '))
+    process.exit(1)
+  }
 }

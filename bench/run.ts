@@ -1,0 +1,248 @@
+// npm run bench: how the client feels on a mid-range phone and a weak network, and how the
+// local service holds up. Prints one table and writes bench/results.json.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
+import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import autocannon from 'autocannon'
+import { buildApp } from '../server/app'
+import { chromiumPath } from '../e2e/browser'
+import { measureBundle } from '../scripts/bundle-size.mjs'
+import { seedLongLists } from './seed-long-lists'
+
+const PORT_DEBUG = 9333
+const results: Record<string, unknown> = { machine: { cores: cpus().length, cpu: cpus()[0]?.model, date: new Date().toISOString() } }
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const round = (n: number, d = 0) => Math.round(n * 10 ** d) / 10 ** d
+const md5 = (s: string) => createHash('md5').update(s).digest('hex')
+
+async function main() {
+  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: resolve('dist') })
+  const { app } = hotline
+  app.get('/bench/ping', async () => ({ status: '1' }))
+  const floor = readFileSync(resolve('bench/floor.html'), 'utf8')
+  app.get('/bench/floor.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(floor))
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+
+  const login = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ clientType: 'app', mobile: '13800138001', password: md5('Demo@12345'), group: 'h5' }).toString(),
+  })
+  const session = login.json() as { token: string; data: unknown }
+
+  // 1. bytes before the first screen
+  results.bundle = measureBundle('dist')
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${PORT_DEBUG}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    results.lighthouse = await lighthouseScreens(origin)
+    results.signedIn = await signedInScreens(browser, origin, session)
+    results.interaction = await interactions(browser, origin, session)
+    results.longLists = await longLists(browser, origin, hotline, session)
+  } finally {
+    await browser.close()
+  }
+  results.service = await serviceLoad(origin, session.token)
+  await app.close()
+
+  writeFileSync(resolve('bench/results.json'), JSON.stringify(results, null, 2))
+  printTable()
+}
+
+// 2. Lighthouse's mobile preset: 4× CPU, 150 ms RTT, 1.6 Mbps
+async function lighthouseScreens(origin: string) {
+  const screens: Record<string, string> = {
+    floor: '/bench/floor.html',
+    home: '/#/pages/home/home',
+    newsList: '/#/pages/news/newsList/newsListType?type=rdjj',
+    knowledgeArticle: '/#/pages/knowledge/knowledgeView/knowledgeView?id=1',
+    progressQuery: '/#/pages/order/orderSearch/orderSearch',
+  }
+  const out: Record<string, { fcp: number; lcp: number; tbt: number; cls: number; score: number; lcpToFloor?: number }> = {}
+  for (const [name, path] of Object.entries(screens)) {
+    const runs = []
+    for (let i = 0; i < 3; i++) {
+      const r = await lighthouse(origin + path, { port: PORT_DEBUG, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false } })
+      const a = r!.lhr.audits
+      runs.push({
+        fcp: a['first-contentful-paint'].numericValue ?? 0,
+        lcp: a['largest-contentful-paint'].numericValue ?? 0,
+        tbt: a['total-blocking-time'].numericValue ?? 0,
+        cls: a['cumulative-layout-shift'].numericValue ?? 0,
+        score: (r!.lhr.categories.performance.score ?? 0) * 100,
+      })
+    }
+    const pick = (k: keyof (typeof runs)[0]) => median(runs.map((x) => x[k]))
+    out[name] = { fcp: round(pick('fcp')), lcp: round(pick('lcp')), tbt: round(pick('tbt')), cls: round(pick('cls'), 3), score: round(pick('score')) }
+  }
+  for (const v of Object.values(out)) v.lcpToFloor = round(v.lcp / out.floor.lcp, 2)
+  return out
+}
+
+async function throttledPage(browser: Browser, origin: string, session?: { token: string; data: unknown }, network = true) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin })
+  if (session) {
+    await ctx.addInitScript(([t, u]) => {
+      localStorage.setItem('lc12345:token', JSON.stringify(t))
+      localStorage.setItem('lc12345:userInfo', JSON.stringify(u))
+    }, [session.token, session.data] as const)
+  }
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 188743, uploadThroughput: 86400 })
+  }
+  return { page, ctx, cdp }
+}
+
+/** ms from the start of navigation until the selector shows */
+async function timeToContent(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto('about:blank')
+  const t0 = Date.now()
+  await page.goto(url)
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 })
+  return Date.now() - t0
+}
+
+// 3. signed-in screens on a 3G-like network and 4× CPU
+async function signedInScreens(browser: Browser, origin: string, session: { token: string; data: unknown }) {
+  const { page, ctx } = await throttledPage(browser, origin, session)
+  const screens = {
+    myOrders: ['/#/pages/order/myOrders/myOrders', '[data-bench="order-row"], .van-list .van-cell, .order-item'],
+    personOrder: ['/#/pages/order/personOrder/personOrder', 'textarea'],
+  } as const
+  const out: Record<string, number> = {}
+  for (const [name, [url, sel]] of Object.entries(screens)) {
+    const xs = []
+    for (let i = 0; i < 5; i++) xs.push(await timeToContent(page, url, sel))
+    out[name] = median(xs)
+  }
+  await ctx.close()
+  return out
+}
+
+/** ms from a tap until the next screen's first content, measured inside the page */
+async function tapToContent(page: Page, tapSel: string, contentSel: string): Promise<number> {
+  return page.evaluate(
+    ([tap, content]) =>
+      new Promise<number>((resolveTime, reject) => {
+        const el = document.querySelector(tap) as HTMLElement | null
+        if (!el) return reject(new Error('nothing to tap: ' + tap))
+        const t0 = performance.now()
+        el.click()
+        const poll = () => {
+          const c = [...document.querySelectorAll(content)].find((n) => (n as HTMLElement).offsetParent !== null)
+          if (c) resolveTime(performance.now() - t0)
+          else if (performance.now() - t0 > 20000) reject(new Error('no content: ' + content))
+          else requestAnimationFrame(poll)
+        }
+        poll()
+      }),
+    [tapSel, contentSel] as const,
+  )
+}
+
+// 4. interaction under 4× CPU (network unthrottled: this measures the app, not the wire)
+async function interactions(browser: Browser, origin: string, session: { token: string; data: unknown }) {
+  const { page, ctx } = await throttledPage(browser, origin, session, false)
+  const cases = [
+    ['homeToNewsList', '/#/pages/home/home', '[data-bench="news-entry"]', '[data-bench="news-row"]'],
+    ['listToDetail', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]', '[data-bench="news-detail"]'],
+    ['myOrdersTabSwitch', '/#/pages/order/myOrders/myOrders', '[data-bench="tab-ybj"]', '[data-bench="order-row-ybj"]'],
+  ] as const
+  const out: Record<string, number | string> = {}
+  for (const [name, url, tap, content] of cases) {
+    try {
+      const xs = []
+      for (let i = 0; i < 5; i++) {
+        await page.goto('about:blank')
+        await page.goto(url)
+        await page.locator(tap).first().waitFor({ state: 'visible', timeout: 30_000 })
+        await page.waitForTimeout(300)
+        xs.push(await tapToContent(page, tap, content))
+      }
+      out[name] = round(median(xs), 1)
+    } catch (e) {
+      out[name] = 'n/a: ' + (e as Error).message.split('\n')[0]
+    }
+  }
+  await ctx.close()
+  return out
+}
+
+// 5. long lists: 500 entries loaded page by page while scrolling; long tasks and heap
+async function longLists(browser: Browser, origin: string, hotline: Awaited<ReturnType<typeof buildApp>>, session: { token: string; data: unknown }) {
+  seedLongLists(hotline.ctx.db, 1, 500)
+  const { page, ctx, cdp } = await throttledPage(browser, origin, session, false)
+  const out: Record<string, unknown> = {}
+  for (const [name, url, rowSel] of [
+    ['myOrders', '/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
+    ['newsList', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]'],
+  ] as const) {
+    try {
+      await page.goto('about:blank')
+      await page.goto(url)
+      await page.locator(rowSel).first().waitFor({ timeout: 30_000 })
+      await page.evaluate(() => {
+        const w = window as unknown as { __long: number[] }
+        w.__long = []
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
+      })
+      let rows = 0
+      for (let i = 0; i < 120 && rows < 500; i++) {
+        await page.mouse.wheel(0, 2400)
+        await page.waitForTimeout(120)
+        rows = await page.locator(rowSel).count()
+      }
+      const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      out[name] = { rows, longTasksOver50ms: long.length, longestTaskMs: round(Math.max(0, ...long)), heapMB: round(heap.usedSize / 1048576, 1) }
+    } catch (e) {
+      out[name] = 'n/a: ' + (e as Error).message.split('\n')[0]
+    }
+  }
+  await ctx.close()
+  return out
+}
+
+// 6. the service: 10 s at 50 connections on two list endpoints and a trivial route
+async function serviceLoad(origin: string, token: string) {
+  const run = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<autocannon.Result>((res, rej) => autocannon({ url: origin + path, connections: 50, duration: 10, headers }, (err, r) => (err ? rej(err) : res(r))))
+  const trivial = await run('/bench/ping')
+  const news = await run('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')
+  const orders = await run('/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=blz', { 'access-Token': token })
+  const row = (r: autocannon.Result) => ({ rps: round(r.requests.average), p99ms: r.latency.p99, errors: r.errors + r.non2xx, toTrivial: round(r.requests.average / trivial.requests.average, 2) })
+  return { trivial: row(trivial), getNews: row(news), getMemberOrderForApp: row(orders) }
+}
+
+function printTable() {
+  const lines: string[] = []
+  const b = results.bundle as { startupKB: number; largestScreen: string; largestScreenKB: number }
+  lines.push(`machine: ${(results.machine as { cores: number }).cores} cores`)
+  lines.push(`| measure | value |`, `|---|---|`)
+  lines.push(`| start-up JS+CSS gzip | ${b.startupKB} KB |`, `| largest lazy screen chunk | ${b.largestScreen} ${b.largestScreenKB} KB |`)
+  for (const [k, v] of Object.entries(results.lighthouse as Record<string, Record<string, number>>))
+    lines.push(`| Lighthouse ${k} | FCP ${v.fcp} ms, LCP ${v.lcp} ms (×${v.lcpToFloor} floor), TBT ${v.tbt} ms, CLS ${v.cls}, score ${v.score} |`)
+  for (const [k, v] of Object.entries(results.signedIn as Record<string, number>)) lines.push(`| signed-in ${k} (3G, 4× CPU) | ${v} ms |`)
+  for (const [k, v] of Object.entries(results.interaction as Record<string, number>)) lines.push(`| tap-to-content ${k} (4× CPU) | ${v}${typeof v === 'number' ? ' ms' : ''} |`)
+  for (const [k, v] of Object.entries(results.longLists as Record<string, unknown>)) lines.push(`| long list ${k} | ${typeof v === 'string' ? v : JSON.stringify(v)} |`)
+  for (const [k, v] of Object.entries(results.service as Record<string, { rps: number; p99ms: number; toTrivial: number; errors: number }>))
+    lines.push(`| service ${k} | ${v.rps} req/s, p99 ${v.p99ms} ms, ×${v.toTrivial} trivial, ${v.errors} errors |`)
+  console.log('\n' + lines.join('\n') + '\n')
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
