@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/platform/testing-setup.ts'],
+            // Vant's ES build imports its CSS; let Vite transform it instead of Node
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

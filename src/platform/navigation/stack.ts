@@ -70,7 +70,9 @@ export function buildUrl(path: string, query?: Record<string, unknown>): string 
   const parts = Object.entries(query ?? {})
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  if (!parts.length) return path
+  // a path that already carries a query gets the further values appended to it
+  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`
 }
 
 export class ScreenStack {
