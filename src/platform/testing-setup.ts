@@ -2,6 +2,7 @@ import { beforeEach } from 'vitest'
 import { installTestPlatform } from './testing'
 
 beforeEach(() => {
-  localStorage.clear()
+  // node-environment tests have no localStorage; the store then keeps values in memory
+  if (typeof localStorage !== 'undefined') localStorage.clear()
   installTestPlatform()
 })
