@@ -62,7 +62,8 @@ export function resolvePath(path: string, from?: string): string {
 }
 
 function normalise(p: string): string {
-  return p.replace(/\/+/g, '/').replace(/\/$/, '')
+  // no leading "/" either: a doubled one would pass the table check yet load no screen
+  return p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '')
 }
 
 /** Builds "path?k=v" with each value encoded once, for callers that hold a query record. */
