@@ -4,6 +4,8 @@ import App from './app/App.vue'
 import { filters } from './common/filters'
 import { startNavigation } from './platform/navigation'
 import './styles/app.css'
+import './styles/care.css'
+import './common/careMode'
 
 const app = createApp(App)
 app.use(createPinia())
