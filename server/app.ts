@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { dbModules } from './db/modules'
 import { Sessions } from './sessions'
-import { fail, type ServerConfig, type ServerContext } from './context'
+import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, type Session } from './context'
 import { routeModules } from './routes/index'
 import { securityHeaders } from './security'
 
@@ -55,27 +55,36 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     trustProxy: false,
   })
 
+  // A request's session is looked up once, before any route runs, so that every answer to a
+  // request with a token carries the renewed token (or tokenflag 0), whatever the endpoint.
+  const resolved = new WeakMap<FastifyRequest, Session | null>()
+  const resolve = (req: FastifyRequest, reply: FastifyReply): Session | null => {
+    if (resolved.has(req)) return resolved.get(req) ?? null
+    const raw = req.headers['access-token']
+    const token = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+    let session: Session | null = null
+    if (token) {
+      const memberId = token.length <= 200 ? sessions.touch(token) : null
+      if (memberId == null) reply.header('tokenflag', '0')
+      else {
+        reply.header('access-token', token)
+        session = { token, memberId }
+      }
+    }
+    resolved.set(req, session)
+    return session
+  }
+
   const ctx: ServerContext = {
     db,
     config,
     sessions,
     now: () => clock(),
-    sessionOf(req, reply) {
-      const raw = req.headers['access-token']
-      const token = Array.isArray(raw) ? raw[0] : raw
-      if (!token) return null
-      const memberId = sessions.touch(token)
-      if (memberId == null) {
-        reply.header('tokenflag', '0')
-        return null
-      }
-      reply.header('access-token', token)
-      return { token, memberId }
-    },
+    sessionOf: resolve,
     requireSession(req, reply) {
-      const s = ctx.sessionOf(req, reply)
+      const s = resolve(req, reply)
       if (!s) {
-        reply.code(401).send(fail('登录已失效，请重新登录'))
+        refuse(reply, 401, '登录已失效，请重新登录')
         return null
       }
       return s
@@ -90,20 +99,29 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 10 } })
   securityHeaders(app)
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+  app.addHook('onRequest', async (req, reply) => {
+    resolve(req, reply)
+  })
+
+  // Every failure answers with an envelope and a readable reason; internals never leave the service.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const tooLarge = err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413
+    const status = tooLarge ? 413 : err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) req.log.error(err)
-    const message =
-      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
-        ? '请求内容过大'
+    const message = tooLarge
+      ? '请求内容过大'
+      : err.validation
+        ? validationMessage(err.validation)
         : status === 400
           ? '请求格式不正确'
           : status === 415
             ? '不支持的请求格式'
-            : status < 500
-              ? err.message || '请求有误'
-              : '服务器内部错误'
-    reply.code(err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : status).send({ ...fail(message), errorCode: status >= 500 ? 500 : undefined })
+            : status === 429
+              ? '请求过于频繁，请稍后再试'
+              : status < 500
+                ? '请求有误'
+                : '服务器内部错误'
+    reply.code(status).send(fail(message, messageFieldOf(req), status >= 500 ? { errorCode: 500 } : {}))
   })
 
   for (const register of routeModules) await register(app, ctx)
@@ -118,4 +136,56 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
 
   app.addHook('onClose', async () => db.close())
   return { app, ctx }
+}
+
+/** Names of request fields as the user knows them. */
+const FIELD_LABELS: Record<string, string> = {
+  mobile: '手机号',
+  phoneNumber: '手机号',
+  phonenum: '手机号',
+  password: '密码',
+  password_repetition: '确认密码',
+  oldPasswords: '原密码',
+  newPasswords: '新密码',
+  code: '验证码',
+  verifycode: '验证码',
+  loginName: '登录名',
+  userType: '用户类型',
+  userName: '姓名',
+  name: '姓名',
+  certNo: '身份证号码',
+  idcard: '身份证号码',
+  certType: '证件类型',
+  certEffDate: '证件有效期开始日期',
+  certExpDate: '证件有效期结束日期',
+  legalName: '法定代表人姓名',
+  legalCertno: '法定代表人身份证号码',
+  legalCertType: '法定代表人证件类型',
+  legalCertnoBeginDate: '证件有效期开始日期',
+  legalCertnoEndDate: '证件有效期结束日期',
+  corpType: '企业类型',
+  corpName: '企业名称',
+  certificateSno: '统一社会信用代码',
+  qyname: '企业名称',
+  zhiwu: '职务',
+  areaCode: '行政区划代码',
+  sex: '性别',
+  address: '地址',
+  email: '邮箱',
+  id: '用户编号',
+  token: '登录凭证',
+  BizToken: '认证凭证',
+  type: '类型',
+  usage: '用途',
+  version: '版本号',
+}
+
+function validationMessage(errors: NonNullable<FastifyError['validation']>): string {
+  const first = errors[0]
+  const params = (first?.params ?? {}) as Record<string, unknown>
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : undefined
+  const field = missing ?? (first?.instancePath ?? '').split('/').filter(Boolean)[0]
+  const label = field ? FIELD_LABELS[field] : undefined
+  if (!label) return '请求参数不正确'
+  return missing ? `${label}不能为空` : `${label}格式不正确`
 }

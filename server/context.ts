@@ -18,6 +18,16 @@ export interface Session {
   memberId: number
 }
 
+/** The envelope field that carries the text for the user. */
+export type MessageField = 'message' | 'msg' | 'description'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** where this endpoint's envelope carries its text, also for validation and session refusals */
+    messageField?: MessageField
+  }
+}
+
 /** Shared by every route module: the database, settings, clock and the session guard. */
 export interface ServerContext {
   db: Database.Database
@@ -26,7 +36,7 @@ export interface ServerContext {
   /** clock in ms; tests may move it */
   now(): number
   /** the caller's session from the access-Token header, or null; renews the idle expiry
-   *  and sends the token back in the access-token header */
+   *  and sends the token back in the access-token header (tokenflag 0 for a dead token) */
   sessionOf(req: FastifyRequest, reply: FastifyReply): Session | null
   /** like sessionOf, but answers 401 with an envelope and returns null when there is none */
   requireSession(req: FastifyRequest, reply: FastifyReply): Session | null
@@ -37,11 +47,21 @@ export function ok<T>(data?: T, extra: Record<string, unknown> = {}) {
   return { status: '1', message: '操作成功', data: data ?? null, ...extra }
 }
 
-export function fail(message: string, field: 'message' | 'msg' | 'description' = 'message', extra: Record<string, unknown> = {}) {
+/** A success envelope whose text goes in the endpoint's message field (and in `message`). */
+export function done<T>(text: string, field: MessageField = 'message', data?: T, extra: Record<string, unknown> = {}) {
+  return { status: '1', message: text, [field]: text, data: data ?? null, ...extra }
+}
+
+export function fail(message: string, field: MessageField = 'message', extra: Record<string, unknown> = {}) {
   return { status: '0', message, [field]: message, ...extra }
 }
 
 /** Ends a request with an HTTP error status and an envelope that carries the reason. */
-export function refuse(reply: FastifyReply, code: number, message: string, field: 'message' | 'msg' | 'description' = 'message') {
-  return reply.code(code).send(fail(message, field))
+export function refuse(reply: FastifyReply, code: number, message: string, field?: MessageField) {
+  return reply.code(code).send(fail(message, field ?? messageFieldOf(reply.request)))
+}
+
+/** The message field an endpoint declared in its route config. */
+export function messageFieldOf(req: FastifyRequest): MessageField {
+  return req.routeOptions?.config?.messageField ?? 'message'
 }

@@ -1,5 +1,9 @@
 import type { DbModule } from './index'
+import { accountsModule } from './accounts'
 import { sessionsModule } from './sessions'
 
 // Order matters: a module's tables may refer to those of earlier modules.
-export const dbModules: DbModule[] = [sessionsModule]
+export const dbModules: DbModule[] = [
+  accountsModule,
+  sessionsModule,
+]

@@ -1,0 +1,337 @@
+// Members (the hotline's record of a person or enterprise), the hotline's own accounts, the
+// province identity accounts, and the short-lived records around them: SMS codes, reset
+// grants, attempt counters, face checks, app versions.
+import type Database from 'better-sqlite3'
+import { crc32, deflateRawSync } from 'node:zlib'
+import type { DbModule } from './index'
+import { hashSecretSync, md5Hex } from '../passwords'
+
+export const DEMO_PASSWORD = 'Demo@12345'
+
+export const accountsModule: DbModule = {
+  name: 'accounts',
+  schema: `
+    CREATE TABLE IF NOT EXISTS members (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL DEFAULT '',
+      tel TEXT NOT NULL DEFAULT '',
+      idcard TEXT NOT NULL DEFAULT '',
+      sex TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '',
+      qyname TEXT NOT NULL DEFAULT '',
+      zhiwu TEXT NOT NULL DEFAULT '',
+      account_id TEXT NOT NULL DEFAULT '',
+      head_portrait TEXT NOT NULL DEFAULT '',
+      remarks TEXT NOT NULL DEFAULT '',
+      user_type TEXT NOT NULL DEFAULT '1' CHECK (user_type IN ('1', '2')),
+      verify_status TEXT NOT NULL DEFAULT '0',
+      register INTEGER NOT NULL DEFAULT 1,
+      created INTEGER NOT NULL
+    );
+    -- The hotline's own accounts; the client sends passwords as their MD5 digest, which is
+    -- what the hash covers.
+    CREATE TABLE IF NOT EXISTS own_accounts (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+      mobile TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      updated INTEGER NOT NULL
+    );
+    -- Accounts of the province identity service. Login names: user name, identity number or
+    -- mobile (persons), user name, credit code or mobile (enterprises). password_hash covers the
+    -- password as typed, password_md5_hash its MD5 digest for the hotline's second sign-in step.
+    CREATE TABLE IF NOT EXISTS identity_accounts (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      user_type TEXT NOT NULL CHECK (user_type IN ('1', '2')),
+      user_name TEXT COLLATE NOCASE UNIQUE,
+      real_name TEXT NOT NULL,
+      cert_type TEXT NOT NULL DEFAULT '111',
+      cert_no TEXT NOT NULL,
+      cert_eff_date TEXT NOT NULL DEFAULT '',
+      cert_exp_date TEXT NOT NULL DEFAULT '',
+      credit_code TEXT UNIQUE,
+      corp_type TEXT NOT NULL DEFAULT '',
+      corp_name TEXT NOT NULL DEFAULT '',
+      mobile TEXT NOT NULL,
+      area_code TEXT NOT NULL DEFAULT '',
+      password_hash TEXT NOT NULL,
+      password_md5_hash TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      updated INTEGER NOT NULL
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS identity_person_cert ON identity_accounts (cert_no) WHERE user_type = '1';
+    CREATE UNIQUE INDEX IF NOT EXISTS identity_mobile ON identity_accounts (user_type, mobile);
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      code_hash BLOB NOT NULL,
+      dev_code TEXT,
+      created INTEGER NOT NULL,
+      expires INTEGER NOT NULL,
+      wrong INTEGER NOT NULL DEFAULT 0,
+      used INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, id);
+    -- A checked reset code entitles its number to one password change for a short while.
+    CREATE TABLE IF NOT EXISTS reset_grants (
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      expires INTEGER NOT NULL,
+      PRIMARY KEY (phone, purpose)
+    );
+    CREATE TABLE IF NOT EXISTS attempt_counters (
+      key TEXT PRIMARY KEY,
+      count INTEGER NOT NULL,
+      window_start INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS face_checks (
+      token_hash TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      created INTEGER NOT NULL,
+      outcome TEXT CHECK (outcome IN ('pass', 'fail')),
+      reason TEXT,
+      decided INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS app_versions (
+      id INTEGER PRIMARY KEY,
+      type INTEGER NOT NULL CHECK (type IN (1, 2)),
+      version_name TEXT NOT NULL,
+      version_code INTEGER NOT NULL,
+      download_url TEXT NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      is_enforce TEXT NOT NULL DEFAULT '0',
+      created INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS app_packages (
+      name TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      content BLOB NOT NULL
+    );
+  `,
+  seed(db, now) {
+    seedAccounts(db, now)
+  },
+}
+
+interface SeedMember {
+  id: number
+  name: string
+  tel: string
+  idcard: string
+  sex: string
+  address: string
+  email: string
+  qyname?: string
+  zhiwu?: string
+  accountId?: string
+  userType: '1' | '2'
+  verifyStatus: string
+  identity: { userName: string; realName: string; certNo: string; creditCode?: string; corpType?: string; corpName?: string }
+}
+
+/** The demo members, with fixed ids that other demo data refers to. */
+export const DEMO_MEMBERS: SeedMember[] = [
+  {
+    id: 1,
+    name: '张三',
+    tel: '13800138001',
+    idcard: '330102199003071230',
+    sex: '男',
+    address: '澜城市江滨区澜江路88号',
+    email: 'zhangsan@example.com',
+    userType: '1',
+    verifyStatus: '0',
+    identity: { userName: 'zhangsan', realName: '张三', certNo: '330102199003071230' },
+  },
+  {
+    id: 2,
+    name: '王建国',
+    tel: '13800138002',
+    idcard: '330106198506121237',
+    sex: '男',
+    address: '澜城市高新区创业大道1号',
+    email: 'contact@lancheng-demo.example.com',
+    qyname: '澜城示例科技有限公司',
+    zhiwu: '法定代表人',
+    accountId: 'QY0002',
+    userType: '2',
+    verifyStatus: '0',
+    identity: {
+      userName: 'lanchengkeji',
+      realName: '王建国',
+      certNo: '330106198506121237',
+      creditCode: '91330100MA2H8K0Q1X',
+      corpType: 'C01',
+      corpName: '澜城示例科技有限公司',
+    },
+  },
+  {
+    id: 3,
+    name: '李四',
+    tel: '13800138003',
+    idcard: '330108197809211238',
+    sex: '女',
+    address: '澜城市西湾区望湖街12号',
+    email: 'lisi@example.com',
+    userType: '1',
+    verifyStatus: '1',
+    identity: { userName: 'lisi', realName: '李四', certNo: '330108197809211238' },
+  },
+]
+
+// Hashing is slow by design; the demo hashes are made once per process and reused by every
+// fresh database (each record still has its own salt).
+const seedHashes = new Map<string, string>()
+function seedHash(key: string, secret: string): string {
+  let hash = seedHashes.get(key)
+  if (!hash) seedHashes.set(key, (hash = hashSecretSync(secret)))
+  return hash
+}
+
+function seedAccounts(db: Database.Database, now: number): void {
+  const member = db.prepare(
+    `INSERT INTO members (id, name, tel, idcard, sex, address, email, qyname, zhiwu, account_id, user_type, verify_status, register, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  )
+  const own = db.prepare('INSERT INTO own_accounts (member_id, mobile, password_hash, created, updated) VALUES (?, ?, ?, ?, ?)')
+  const identity = db.prepare(
+    `INSERT INTO identity_accounts (member_id, user_type, user_name, real_name, cert_no, cert_eff_date, cert_exp_date, credit_code,
+       corp_type, corp_name, mobile, area_code, password_hash, password_md5_hash, created, updated)
+     VALUES (?, ?, ?, ?, ?, '20200101', '20400101', ?, ?, ?, ?, '990100000000', ?, ?, ?, ?)`,
+  )
+  const md5 = md5Hex(DEMO_PASSWORD)
+  for (const m of DEMO_MEMBERS) {
+    member.run(m.id, m.name, m.tel, m.idcard, m.sex, m.address, m.email, m.qyname ?? '', m.zhiwu ?? '', m.accountId ?? '', m.userType, m.verifyStatus, now)
+    own.run(m.id, m.tel, seedHash(`own:${m.id}`, md5), now, now)
+    const i = m.identity
+    identity.run(m.id, m.userType, i.userName, i.realName, i.certNo, i.creditCode ?? null, i.corpType ?? '', i.corpName ?? '', m.tel,
+      seedHash(`identity:${m.id}`, DEMO_PASSWORD), seedHash(`identity-md5:${m.id}`, md5), now, now)
+  }
+
+  const pkg = DEMO_PACKAGE_NAME
+  db.prepare('INSERT INTO app_packages (name, content_type, content) VALUES (?, ?, ?)').run(
+    pkg,
+    'application/vnd.android.package-archive',
+    zipOf('README.txt', '澜城12345 1.2.0 演示安装包。\n本文件仅用于演示下载与安装流程。\n'),
+  )
+  const version = db.prepare(
+    `INSERT INTO app_versions (type, version_name, version_code, download_url, title, content, is_enforce, created)
+     VALUES (?, '1.2.0', 120, ?, '发现新版本', ?, '0', ?)`,
+  )
+  const notes = '1. 诉求提交支持语音留言\n2. 优化我的诉求列表加载速度\n3. 修复已知问题'
+  for (const type of [1, 2]) version.run(type, `/app/package/${pkg}`, notes, now)
+}
+
+export const DEMO_PACKAGE_NAME = 'lancheng12345-1.2.0.apk'
+
+/** A one-entry ZIP archive (the container format of an installation package). */
+function zipOf(name: string, text: string): Buffer {
+  const data = Buffer.from(text, 'utf8')
+  const packed = deflateRawSync(data)
+  const fileName = Buffer.from(name, 'utf8')
+  const crc = crc32(data)
+  const local = Buffer.alloc(30)
+  local.writeUInt32LE(0x04034b50, 0)
+  local.writeUInt16LE(20, 4)
+  local.writeUInt16LE(0x0800, 6) // names in UTF-8
+  local.writeUInt16LE(8, 8) // deflate
+  local.writeUInt32LE(crc, 14)
+  local.writeUInt32LE(packed.length, 18)
+  local.writeUInt32LE(data.length, 22)
+  local.writeUInt16LE(fileName.length, 26)
+  const central = Buffer.alloc(46)
+  central.writeUInt32LE(0x02014b50, 0)
+  central.writeUInt16LE(20, 4)
+  central.writeUInt16LE(20, 6)
+  central.writeUInt16LE(0x0800, 8)
+  central.writeUInt16LE(8, 10)
+  central.writeUInt32LE(crc, 16)
+  central.writeUInt32LE(packed.length, 20)
+  central.writeUInt32LE(data.length, 24)
+  central.writeUInt16LE(fileName.length, 28)
+  const centralOffset = local.length + fileName.length + packed.length
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(1, 8)
+  end.writeUInt16LE(1, 10)
+  end.writeUInt32LE(central.length + fileName.length, 12)
+  end.writeUInt32LE(centralOffset, 16)
+  return Buffer.concat([local, fileName, packed, central, fileName, end])
+}
+
+// ---- member records ---------------------------------------------------------------------
+
+export interface MemberRow {
+  id: number
+  name: string
+  tel: string
+  idcard: string
+  sex: string
+  address: string
+  email: string
+  qyname: string
+  zhiwu: string
+  account_id: string
+  head_portrait: string
+  remarks: string
+  user_type: '1' | '2'
+  verify_status: string
+  register: number
+  created: number
+}
+
+/** The member record as the client reads it. */
+export interface MemberRecord {
+  id: number
+  name: string
+  tel: string
+  idcard: string
+  sex: string
+  address: string
+  email: string
+  qyname: string
+  zhiwu: string
+  accountId: string
+  head_portrait: string
+  remarks: string
+  userType: string
+}
+
+export function memberRow(db: Database.Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function memberRecord(row: MemberRow): MemberRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    tel: row.tel,
+    idcard: row.idcard,
+    sex: row.sex,
+    address: row.address,
+    email: row.email,
+    qyname: row.qyname,
+    zhiwu: row.zhiwu,
+    accountId: row.account_id,
+    head_portrait: row.head_portrait,
+    remarks: row.remarks,
+    userType: row.user_type,
+  }
+}
+
+/** The member record of an id, or null; for any endpoint that shows who a record belongs to. */
+export function getMemberRecord(db: Database.Database, id: number): MemberRecord | null {
+  const row = memberRow(db, id)
+  return row ? memberRecord(row) : null
+}
+
+/** The user record handed out at sign-in. */
+export function userInfoOf(row: MemberRow) {
+  return { register: row.register === 1, verifyStatus: row.verify_status, userType: row.user_type, member: memberRecord(row) }
+}

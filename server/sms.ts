@@ -1,0 +1,91 @@
+// The SMS gateway: one-time codes by number and purpose. Codes are kept only as salted
+// digests; in development the latest code of a number is also readable (log, /dev/sms).
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { ServerContext } from './context'
+
+export type SmsPurpose = 'login' | 'register' | 'retrievepwd' | 'changePhone'
+export const SMS_PURPOSES: readonly SmsPurpose[] = ['login', 'register', 'retrievepwd', 'changePhone']
+
+export const SMS_RULES = {
+  /** how long a code stays valid */
+  ttlMs: 5 * 60 * 1000,
+  /** wrong entries after which a code is dead */
+  maxWrong: 5,
+  /** one code per number and purpose within this time */
+  resendMs: 60 * 1000,
+  /** codes per number (all purposes) within an hour */
+  perHour: 10,
+} as const
+
+export const codeLength = (purpose: SmsPurpose) => (purpose === 'login' ? 4 : 6)
+
+export type IssueResult = { ok: true; expiresAt: number } | { ok: false; httpStatus: 429; message: string }
+export type VerifyResult = { ok: true } | { ok: false; reason: 'none' | 'expired' | 'locked' | 'wrong'; message: string }
+
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
+
+interface CodeRow {
+  id: number
+  salt: string
+  code_hash: Buffer
+  expires: number
+  wrong: number
+  used: number | null
+}
+
+/** Issues a new code, unless the number has had one too recently; the new code replaces older ones. */
+export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, log?: FastifyBaseLogger): IssueResult {
+  const { db } = ctx
+  const now = ctx.now()
+  const last = db
+    .prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, purpose) as { created: number } | undefined
+  if (last && now - last.created < SMS_RULES.resendMs) {
+    const wait = Math.ceil((SMS_RULES.resendMs - (now - last.created)) / 1000)
+    return { ok: false, httpStatus: 429, message: `验证码发送过于频繁，请${wait}秒后再试` }
+  }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created > ?').get(phone, now - 3600 * 1000) as {
+    n: number
+  }
+  if (n >= SMS_RULES.perHour) return { ok: false, httpStatus: 429, message: '该手机号获取验证码次数过多，请一小时后再试' }
+
+  const len = codeLength(purpose)
+  const code = String(randomInt(0, 10 ** len)).padStart(len, '0')
+  const salt = randomBytes(16).toString('hex')
+  const expiresAt = now + SMS_RULES.ttlMs
+  db.prepare(
+    'INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, created, expires, wrong) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
+  ).run(phone, purpose, salt, digest(salt, code), ctx.config.dev ? code : null, now, expiresAt)
+  // The one place a code may be written out: development, where no SMS is really sent.
+  if (ctx.config.dev) log?.info(`[sms] ${phone} ${purpose} code ${code}`)
+  return { ok: true, expiresAt }
+}
+
+/** Checks a code against the latest one issued for the number and purpose; a right code is used up. */
+export function verifySmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string): VerifyResult {
+  const { db } = ctx
+  const row = db
+    .prepare('SELECT id, salt, code_hash, expires, wrong, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, purpose) as CodeRow | undefined
+  if (!row || row.used != null) return { ok: false, reason: 'none', message: '请先获取验证码' }
+  if (ctx.now() > row.expires) return { ok: false, reason: 'expired', message: '验证码已过期，请重新获取' }
+  if (row.wrong >= SMS_RULES.maxWrong) return { ok: false, reason: 'locked', message: '验证码错误次数过多，请重新获取' }
+  const given = digest(row.salt, String(code))
+  if (!timingSafeEqual(given, row.code_hash)) {
+    db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+    const left = SMS_RULES.maxWrong - row.wrong - 1
+    return { ok: false, reason: 'wrong', message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
+  }
+  db.prepare('UPDATE sms_codes SET used = ? WHERE id = ?').run(ctx.now(), row.id)
+  return { ok: true }
+}
+
+/** Development only: the latest code sent to a number, whatever its purpose. */
+export function latestDevCode(ctx: ServerContext, phone: string): string | null {
+  if (!ctx.config.dev) return null
+  const row = ctx.db.prepare('SELECT dev_code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { dev_code: string | null }
+    | undefined
+  return row?.dev_code ?? null
+}

@@ -1,0 +1,51 @@
+// Helpers for service tests: a fresh in-memory service with its demo data and a movable clock.
+import type { LightMyRequestResponse } from 'fastify'
+import { buildApp, type HotlineApp } from './app'
+import { md5Hex } from './passwords'
+import { latestDevCode } from './sms'
+
+export const T0 = Date.parse('2026-03-02T09:00:00+08:00')
+
+export interface TestService extends HotlineApp {
+  clock: { now: number }
+  /** moves the service's clock forward */
+  advance(ms: number): void
+  form(url: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  json(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  get(url: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  /** signs in with an own account and returns the token */
+  signIn(mobile: string, password?: string): Promise<string>
+  /** the latest SMS code sent to a number (development mode) */
+  smsCode(phone: string): string | null
+}
+
+export async function startService(opts: { dev?: boolean; sessionIdleMs?: number } = {}): Promise<TestService> {
+  const clock = { now: T0 }
+  const built = await buildApp({ dbFile: ':memory:', seed: true, dev: opts.dev ?? true, now: () => clock.now, sessionIdleMs: opts.sessionIdleMs })
+  const { app } = built
+  const service: TestService = {
+    ...built,
+    clock,
+    advance: (ms) => {
+      clock.now += ms
+    },
+    form: (url, fields, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    json: (url, body, headers = {}) => app.inject({ method: 'POST', url, headers, payload: body as object }),
+    get: (url, query, headers = {}) => app.inject({ method: 'GET', url, query, headers }),
+    async signIn(mobile, password = 'Demo@12345') {
+      const res = await service.form('/auth/login', { clientType: 'app', mobile, password: md5Hex(password), group: 'h5' })
+      if (res.statusCode !== 200) throw new Error(`sign-in of ${mobile} failed: ${res.statusCode} ${res.body}`)
+      return res.json().token as string
+    },
+    smsCode: (phone) => latestDevCode(built.ctx, phone),
+  }
+  return service
+}
+
+export const auth = (token: string) => ({ 'access-token': token })
