@@ -1,9 +1,11 @@
 import type { DbModule } from './index'
 import { accountsModule } from './accounts'
 import { sessionsModule } from './sessions'
+import { contentModule } from './content'
 
 // Order matters: a module's tables may refer to those of earlier modules.
 export const dbModules: DbModule[] = [
   accountsModule,
   sessionsModule,
+  contentModule,
 ]

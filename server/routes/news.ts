@@ -1,0 +1,197 @@
+// News by type, public suggestions, the read counter and the home screen's carousel.
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse, type ServerContext } from '../context'
+import { dictTree } from './dict'
+import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
+
+interface NewsRow {
+  id: number
+  type_code: string
+  title: string
+  source: string
+  author: string
+  content: string
+  cur_img: string
+  createdate: number
+  visits_num: number
+}
+
+interface SuggestionRow {
+  id: number
+  title: string
+  content: string
+  hfcontent: string | null
+  hfdate: number | null
+  createdate: number
+}
+
+export const SUGGESTION_TYPE = '建言献策'
+
+/** News type codes and names, from the dictionary. */
+function newsTypes(ctx: ServerContext): { code: string; name: string }[] {
+  return (dictTree(ctx, 'web_news_type')[0]?.children ?? []).map((n) => ({ code: n.dictvalue, name: n.title }))
+}
+
+function newsItem(row: NewsRow, typeName: string) {
+  const slash = row.cur_img.lastIndexOf('/')
+  return {
+    id: row.id,
+    title: row.title,
+    newsType: typeName,
+    newsTypeBm: row.type_code,
+    source: row.source,
+    author: row.author,
+    createdate: formatTime(row.createdate),
+    visitsNum: row.visits_num,
+    content: row.content,
+    curImg: row.cur_img,
+    filepath: row.cur_img.slice(0, slash + 1),
+    newname: row.cur_img.slice(slash + 1),
+  }
+}
+
+export function listNews(ctx: ServerContext, filter: { code?: string; name?: string; qyId?: string }, paging: Paging) {
+  const types = newsTypes(ctx)
+  const names = new Map(types.map((t) => [t.code, t.name]))
+  let code = filter.code
+  if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
+  const where = [filter.qyId ? '(qy_id IS NULL OR qy_id = ?)' : 'qy_id IS NULL']
+  const params: unknown[] = filter.qyId ? [filter.qyId] : []
+  if (code) {
+    where.push('type_code = ?')
+    params.push(code)
+  }
+  const clause = 'WHERE ' + where.join(' AND ')
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM news ${clause}`).get(...params) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT * FROM news ${clause} ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, paging.pageSize, offsetOf(paging)) as NewsRow[]
+  return pageOf(rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')), total, paging)
+}
+
+const newsQuery = {
+  type: 'object',
+  properties: {
+    newsType: { type: 'string', maxLength: 20 },
+    newsType_bm: { type: 'string', pattern: '^[a-z]{0,20}$' },
+    qyId: { type: 'string', maxLength: 64 },
+    ...pagingProps,
+  },
+} as const
+
+type NewsQuery = { newsType?: string; newsType_bm?: string; qyId?: string } & Paging
+
+const messages = { newsType_bm: '新闻类型不正确', newsType: '新闻类型不正确', pageNum: '页码不正确', pageSize: '每页条数不正确', qyId: '企业标识不正确' }
+
+const suggestionBody = {
+  type: 'object',
+  required: ['contactNumber', 'title', 'content'],
+  properties: {
+    serviceObject: { type: 'string', maxLength: 10 },
+    area: looseText(50),
+    address: looseText(100),
+    contactNumber: { type: 'string', pattern: PHONE_PATTERN },
+    title: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
+    content: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    sortId: looseText(50),
+    sortName: looseText(50),
+    sortFullName: looseText(100),
+    typeId: looseText(50),
+    typeName: looseText(50),
+    name: looseText(50),
+    sex: looseText(10),
+    IDCard: looseText(30),
+    memberAddress: looseText(100),
+    email: looseText(100),
+    tel: looseText(30),
+    remarks: looseText(200),
+    enterpriseName: looseText(100),
+    enterpriseType: looseText(50),
+    lxr: looseText(50),
+    qyname: looseText(100),
+    userType: looseText(5),
+    orderAttachmentList: { type: 'array', maxItems: 0 },
+  },
+} as const
+
+type SuggestionBody = Record<string, unknown> & { contactNumber: string; title: string; content: string }
+
+export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get<{ Querystring: NewsQuery }>('/news/getNews', { schema: { querystring: newsQuery }, attachValidation: true }, async (req, reply) => {
+    if (rejectInvalid(req, reply, messages)) return
+    const { newsType, newsType_bm, qyId, pageNum, pageSize } = req.query
+    return ok(listNews(ctx, { code: newsType_bm || undefined, name: newsType || undefined, qyId: qyId || undefined }, { pageNum, pageSize }))
+  })
+
+  // the home screen's latest news
+  app.get<{ Querystring: NewsQuery }>('/app/getNews', { schema: { querystring: newsQuery }, attachValidation: true }, async (req, reply) => {
+    if (rejectInvalid(req, reply, messages)) return
+    const { newsType_bm, pageNum, pageSize } = req.query
+    return ok(listNews(ctx, { code: newsType_bm || 'ssxw' }, { pageNum, pageSize }))
+  })
+
+  app.get<{ Querystring: { id: number } }>(
+    '/app/updateNewsNum',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, attachValidation: true },
+    async (req, reply) => {
+      if (rejectInvalid(req, reply, { id: '新闻编号不正确' })) return
+      const row = ctx.db.prepare('UPDATE news SET visits_num = visits_num + 1 WHERE id = ? RETURNING id, visits_num').get(req.query.id) as
+        | { id: number; visits_num: number }
+        | undefined
+      if (!row) return refuse(reply, 404, '该新闻不存在或已下架')
+      return ok({ id: row.id, visitsNum: row.visits_num })
+    },
+  )
+
+  app.get<{ Querystring: Paging }>('/app/getSwipers', { schema: { querystring: { type: 'object', properties: pagingProps } }, attachValidation: true }, async (req, reply) => {
+    if (rejectInvalid(req, reply, messages)) return
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM swipers').get() as { n: number }).n
+    const rows = ctx.db.prepare('SELECT id, title, filepath, newname FROM swipers ORDER BY sort, id LIMIT ? OFFSET ?').all(req.query.pageSize, offsetOf(req.query))
+    return ok(pageOf(rows, total, req.query))
+  })
+
+  app.get<{ Querystring: { newsType_bm?: string } & Paging }>(
+    '/news/getSuggestions',
+    { schema: { querystring: { type: 'object', properties: { newsType_bm: { type: 'string', maxLength: 20 }, ...pagingProps } } }, attachValidation: true },
+    async (req, reply) => {
+      if (rejectInvalid(req, reply, messages)) return
+      const { newsType_bm, pageNum, pageSize } = req.query
+      if (newsType_bm && newsType_bm !== SUGGESTION_TYPE) return ok(pageOf([], 0, { pageNum, pageSize }))
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
+      const rows = ctx.db
+        .prepare('SELECT id, title, content, hfcontent, hfdate, createdate FROM suggestions ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?')
+        .all(pageSize, offsetOf({ pageNum, pageSize })) as SuggestionRow[]
+      const list = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        hfcontent: r.hfcontent ?? '',
+        status: r.hfcontent ? '1' : '0',
+        createdate: formatTime(r.createdate),
+        hfdate: formatTime(r.hfdate),
+        newsType: SUGGESTION_TYPE,
+      }))
+      return ok(pageOf(list, total, { pageNum, pageSize }))
+    },
+  )
+
+  app.post<{ Body: SuggestionBody }>('/news/addSuggestion', { schema: { body: suggestionBody }, attachValidation: true }, async (req, reply) => {
+    const session = ctx.requireSession(req, reply)
+    if (!session) return
+    if (
+      rejectInvalid(req, reply, {
+        contactNumber: '联系电话输入有误',
+        title: '请输入标题，标题在50字以内',
+        content: '请输入内容，内容在1000字以内',
+        orderAttachmentList: '建言献策不支持附件',
+      })
+    )
+      return
+    const b = req.body
+    const submission = Object.fromEntries(Object.entries(suggestionBody.properties).map(([k]) => [k, k === 'orderAttachmentList' ? [] : textOf(b[k])]))
+    const id = ctx.db
+      .prepare('INSERT INTO suggestions (member_id, title, content, contact_number, submission, createdate) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(session.memberId, b.title.trim(), b.content.trim(), b.contactNumber.trim(), JSON.stringify(submission), ctx.now()).lastInsertRowid
+    return ok({ id: Number(id) }, { message: '提交成功，感谢您的建言献策！' })
+  })
+}
