@@ -16,11 +16,11 @@ const ua = {
 describe('toast', () => {
   beforeEach(() => vi.mocked(uiToast).mockClear())
 
-  it.each([
+  it.each<[[string, number?], object]>([
     [['请输入6-18位密码'], { title: '请输入6-18位密码', icon: 'none', duration: 2000 }],
     [['注册成功!', 1500], { title: '注册成功!', icon: 'none', duration: 1500 }],
-  ] as const)('%j shows a message without icon', (args, expected) => {
-    toast(...(args as [string, number?]))
+  ])('%j shows a message without icon', (args, expected) => {
+    toast(...args)
     expect(vi.mocked(uiToast).mock.calls).toEqual([[expected]])
   })
 })

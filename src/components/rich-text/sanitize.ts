@@ -71,6 +71,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
     ADD_ATTR: ['target'],
     RETURN_DOM_FRAGMENT: true,
   })
+  if (!fragment) return ''
   for (const table of [...fragment.querySelectorAll('table')]) {
     if (table.parentElement?.classList.contains('rich-text__table')) continue
     const wrap = document.createElement('div')
