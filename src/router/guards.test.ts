@@ -76,6 +76,18 @@ describe('sign-in guards', () => {
   })
 })
 
+describe('sign-in guards with a route outside the table', () => {
+  it.each([
+    ['requireLogin', requireLogin],
+    ['requireLoginNoReturn', requireLoginNoReturn],
+  ] as const)('%s opens nothing for a signed-in user', (_, guard) => {
+    signIn()
+    expect(guard('login')).toBe(false)
+    expect(guard('/pages/index/index')).toBe(false)
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+})
+
 describe('record and verified guards', () => {
   it.each<[string, UserInfo | null, boolean, boolean, string | null, string | null]>([
     // name, stored record, record guard, verified guard, record message, verified message

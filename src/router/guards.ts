@@ -27,10 +27,8 @@ function isEmptyTarget(t: RouteTarget | null | undefined): boolean {
  */
 export function requireLogin(target: RouteTarget | null | undefined): boolean {
   if (isEmptyTarget(target)) return false
-  if (useAppStore().hasLogin) {
-    router.push(target!)
-    return true
-  }
+  // a route outside the table opens nothing, and then the user did not go on
+  if (useAppStore().hasLogin) return router.push(target!) !== null
   session.setBackToPage({ route: HOME_ROUTE })
   router.push(LOGIN_ROUTE)
   return false
@@ -39,10 +37,8 @@ export function requireLogin(target: RouteTarget | null | undefined): boolean {
 /** As requireLogin, but nothing is remembered before the sign-in screen opens. */
 export function requireLoginNoReturn(target: RouteTarget | null | undefined): boolean {
   if (isEmptyTarget(target)) return false
-  if (useAppStore().hasLogin) {
-    router.push(target!)
-    return true
-  }
+  // a route outside the table opens nothing, and then the user did not go on
+  if (useAppStore().hasLogin) return router.push(target!) !== null
   router.push(LOGIN_ROUTE)
   return false
 }
