@@ -1,0 +1,129 @@
+// The hub's logic: what runs each time the home (or mine) screen is shown, which buttons the
+// main page offers, and how a news item is handed to its detail screen.
+import { loadImgURL } from '@/common/config'
+import { session, type UserInfo } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { toast } from '@/common/helpers'
+import { handleVerifyToken } from '@/common/verifyToken'
+import { appGetSwipers, appGetNews } from '@/service/api/content'
+import type { NewsRecord, SwiperItem } from '@/service/types'
+
+export const ASSETS = '/static/app'
+export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: `${ASSETS}/banner-default.svg`, builtIn: true }
+export const DEFAULT_NEWS_PICTURE = `${ASSETS}/news-default.svg`
+
+export interface CarouselItem {
+  title: string
+  picture: string
+  builtIn?: boolean
+}
+
+/** A news item as the home list receives it; the whole record goes on to the detail screen. */
+export type HomeNewsItem = NewsRecord & { curImg?: string }
+
+export interface ShowState {
+  hasLogin: boolean
+  userInfo: UserInfo | null
+  swiperList: CarouselItem[]
+}
+
+export function createShowState(): ShowState {
+  return { hasLogin: false, userInfo: session.getUserInfo(), swiperList: [BUILT_IN_SLIDE] }
+}
+
+/** A path on the image host: exactly one "/" at each joint. */
+export function imageHostURL(...parts: (string | undefined)[]): string {
+  const segs = parts.filter((p): p is string => !!p)
+  return segs.reduce((acc, p, i) => (i === 0 ? p.replace(/\/+$/, '') : acc + '/' + p.replace(/^\/+/, '').replace(/\/+$/, '')), '')
+}
+
+export function carouselItemOf(s: SwiperItem): CarouselItem {
+  const picture = s.cover ? s.cover : imageHostURL(loadImgURL, s.filepath, s.newname)
+  return { title: s.title ?? '', picture }
+}
+
+export function newsPicture(item: HomeNewsItem): string {
+  return item.curImg ? imageHostURL(loadImgURL, item.curImg) : DEFAULT_NEWS_PICTURE
+}
+
+/** Fetches the carousel; an empty list keeps what is shown, a refusal tells the user why. */
+export async function loadSwipers(state: ShowState): Promise<void> {
+  let res
+  try {
+    res = await appGetSwipers({ pageNum: 1, pageSize: 5 })
+  } catch {
+    return // the helper has told the user; the built-in picture stays
+  }
+  if (String(res?.status) === '1') {
+    const list = res.data?.list
+    if (Array.isArray(list) && list.length) state.swiperList = list.map(carouselItemOf)
+  } else {
+    toast(res?.message ?? '')
+  }
+}
+
+/**
+ * Each showing of the home and mine screens: take the signed-in flag (and the stored record
+ * when signed in), check the session when a token is stored, then reload the carousel.
+ * A session check that gets no answer ends the sequence before the carousel.
+ */
+export async function runShowSequence(state: ShowState): Promise<'done' | 'stopped'> {
+  const store = useAppStore()
+  state.hasLogin = store.hasLogin
+  if (state.hasLogin) state.userInfo = session.getUserInfo()
+  const token = session.getToken()
+  if (token) {
+    const outcome = await handleVerifyToken(token)
+    if (outcome === 'failed') return 'stopped'
+    // an expired session has just been signed out: show the screen as signed out at once
+    if (outcome === 'expired') state.hasLogin = store.hasLogin
+  }
+  await loadSwipers(state)
+  return 'done'
+}
+
+export interface MainButtons {
+  personAppeal: boolean
+  enterpriseAppeal: boolean
+  myAppeals: boolean
+  /** row 4: 惠企政策 and 信息动态 */
+  hqzc: boolean
+  xxdt: boolean
+  /** exactly one row-4 button shows: it takes the full width in its wide picture */
+  wide: boolean
+}
+
+/** Which buttons the main page offers, by sign-in state and the stored account kind. */
+export function mainButtons(hasLogin: boolean, kind: string | undefined): MainButtons {
+  const person = !hasLogin || kind === '1'
+  const enterprise = !hasLogin || kind === '2'
+  return { personAppeal: person, enterpriseAppeal: enterprise, myAppeals: hasLogin, hqzc: person, xxdt: enterprise, wide: person !== enterprise }
+}
+
+/**
+ * The detail route for a news item. The record travels as JSON, percent-encoded, with every
+ * "%" then written as "%25": navigation decodes once and the detail screen decodes again.
+ */
+export function newsDetailURL(item: HomeNewsItem): string {
+  return '/pages/news/newsDetail/newDetail?item=' + encodeURIComponent(JSON.stringify(item)).replace(/%/g, '%25')
+}
+
+/** The latest news of the main page; a refusal is shown and leaves the list as it was. */
+export async function loadLatestNews(): Promise<HomeNewsItem[] | null> {
+  let res
+  try {
+    res = await appGetNews({ newsType_bm: 'ssxw', pageNum: 1, pageSize: 10 })
+  } catch {
+    return null
+  }
+  if (String(res?.status) === '1') return (res.data?.list as HomeNewsItem[] | undefined) ?? []
+  toast(res?.message ?? '')
+  return null
+}
+
+/** The name shown in the personal centre's header. */
+export function headerName(hasLogin: boolean, u: UserInfo | null): string {
+  if (!hasLogin) return '登录/注册'
+  const m = u?.member
+  return (m?.name && String(m.name)) || (m?.tel && String(m.tel)) || ''
+}
