@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { session } from '@/common/session'
-import { CodeCountdown, codeButtonLabel, secondsLeft, type CodeButtonState } from './countdown'
+import { CodeCountdown, CodeLinkCountdown, codeButtonLabel, createCodeLinkState, secondsLeft, type CodeButtonState } from './countdown'
 
 const T0 = Date.UTC(2025, 2, 10, 8, 0, 0)
 
@@ -103,6 +103,32 @@ describe('CodeCountdown', () => {
     c.stop()
     vi.advanceTimersByTime(10_000)
     expect(s.codeSeconds).toBe(117)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('CodeLinkCountdown', () => {
+  it('reads 300秒 down to 1秒, then 重新获取 with the link usable again', () => {
+    const s = reactive(createCodeLinkState())
+    new CodeLinkCountdown(s).start()
+    expect(`${s.time}${s.text}`).toBe('300秒')
+    expect(s.disabled).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(`${s.time}${s.text}`).toBe('299秒')
+    vi.advanceTimersByTime(298_000)
+    expect(`${s.time}${s.text}`).toBe('1秒')
+    vi.advanceTimersByTime(1000)
+    expect(s).toEqual({ disabled: false, time: '', text: '重新获取' })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reset ends a running countdown at once', () => {
+    const s = reactive(createCodeLinkState())
+    const c = new CodeLinkCountdown(s)
+    c.start()
+    vi.advanceTimersByTime(5000)
+    c.reset()
+    expect(s).toEqual({ disabled: false, time: '', text: '重新获取' })
     expect(vi.getTimerCount()).toBe(0)
   })
 })

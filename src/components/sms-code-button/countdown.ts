@@ -94,3 +94,57 @@ export class CodeCountdown {
     this.state.smsCodeBtnDisabled = false
   }
 }
+
+export interface CodeLinkState {
+  /** the link is counting down and does not react */
+  disabled: boolean
+  /** seconds left, empty when idle */
+  time: number | ''
+  /** the text after the number */
+  text: string
+}
+
+export const CODE_LINK_IDLE = '获取验证码'
+export const CODE_LINK_AGAIN = '重新获取'
+
+export function createCodeLinkState(): CodeLinkState {
+  return { disabled: false, time: '', text: CODE_LINK_IDLE }
+}
+
+/**
+ * The code link of the identity wizards: reads "300秒", "299秒" … "1秒" and then "重新获取".
+ * Nothing is stored, so it ends with its screen.
+ */
+export class CodeLinkCountdown {
+  private timer: ReturnType<typeof setInterval> | undefined
+
+  constructor(
+    private readonly state: CodeLinkState,
+    private readonly total = 300,
+  ) {}
+
+  start(): void {
+    this.stop()
+    this.state.disabled = true
+    this.state.time = this.total
+    this.state.text = '秒'
+    this.timer = timers.setInterval(() => {
+      const next = Number(this.state.time) - 1
+      if (next <= 0) this.reset()
+      else this.state.time = next
+    }, 1000)
+  }
+
+  /** Ends the countdown at once: the link reads "重新获取" and works again. */
+  reset(): void {
+    this.stop()
+    this.state.time = ''
+    this.state.text = CODE_LINK_AGAIN
+    this.state.disabled = false
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) timers.clearInterval(this.timer)
+    this.timer = undefined
+  }
+}

@@ -1,8 +1,18 @@
 // The identity-service registration form: its record, the validity dates of the identity card,
 // the identity-number pattern and the request body, shared by the registration screen and the
 // registration tab of the sign-in screen.
-import { areaCode } from '@/common/config'
+import { reactive } from 'vue'
+import { areaCode, constData, featureConfig } from '@/common/config'
 import { dateAdd, dateFormatsYYYYmmdd } from '@/common/dates'
+import { formChecker, formRules, type FormRecord } from '@/common/formRules'
+import { platformGroupFilter, toast } from '@/common/helpers'
+import { session } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { CodeCountdown } from '@/components/sms-code-button/countdown'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { router } from '@/router'
+import { registerApp, sendMessageApp } from '@/service/api/auth'
+import { messageOf } from '@/service/request'
 import type { RegisterAppBody } from '@/service/types'
 
 /** Validity period in years; 0 is 长期 (no limit). */
@@ -157,4 +167,78 @@ export function registerAppBody(f: RegisterParamsAuth, platform: string): Regist
 /** The login name remembered after a registration: an enterprise signs in with its credit code. */
 export function rememberedLoginName(f: RegisterParamsAuth): string {
   return f.userType === '2' ? (f.certificateSno ?? '') : f.mobile
+}
+
+// ---------------------------------------------------------------- the registration screen
+
+export const REGISTER_CLOSED = '暂未开放注册，敬请期待～'
+export const ID_NUMBER_INVALID = '身份证号码无效'
+
+export function useRegisterTwo() {
+  const state = reactive({
+    registerParamsAuth: createRegisterParamsAuth(),
+    /** false: person; true: enterprise */
+    registerType: false,
+    btnLoading: false,
+    loading: false,
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
+    reqBody: {} as Record<string, string>,
+  })
+  const store = useAppStore()
+  const countdown = new CodeCountdown(state, { key: 'loginSmsCodeTime', total: constData.sendCodeTime })
+
+  function load(): void {
+    countdown.resume()
+  }
+
+  function show(): void {
+    if (store.hasLogin) router.reLaunch('/pages/home/home')
+  }
+
+  function setAudience(v: Audience): void {
+    state.registerType = v === '2'
+    state.registerParamsAuth.userType = v
+  }
+
+  async function getSmsCode(): Promise<void> {
+    const mobile = state.registerParamsAuth.mobile
+    state.reqBody = { mobile }
+    if (!formChecker.check(state.reqBody, formRules.sendCodeRule)) return toast(formChecker.error)
+    state.loading = true
+    showLoading()
+    let res
+    try {
+      res = await sendMessageApp({ phoneNumber: mobile, type: 'register' })
+    } catch {
+      return
+    } finally {
+      state.loading = false
+      hideLoading()
+    }
+    toast(res.msg ?? messageOf(res) ?? '')
+    if (String(res.status) === '1') countdown.sent()
+  }
+
+  async function toRegisterAuth(): Promise<void> {
+    if (featureConfig.closeRegister) return toast(REGISTER_CLOSED)
+    const f = state.registerParamsAuth
+    const rule = f.userType === '2' ? formRules.registerRuleQyAuth : formRules.registerRuleAuth
+    if (!formChecker.check(f as unknown as FormRecord, rule)) return toast(formChecker.error)
+    if (!matchesIdNumber(f.certNo)) return toast(ID_NUMBER_INVALID)
+    state.btnLoading = true
+    try {
+      await registerApp(registerAppBody(f, platformGroupFilter()))
+    } catch {
+      state.btnLoading = false
+      return
+    }
+    state.btnLoading = false
+    toast('注册成功!')
+    session.setLoginMobile(rememberedLoginName(f))
+    await session.setLoginPassword(f.password)
+    router.redirectTo({ route: '/pages/public/login', query: { userType: f.userType } })
+  }
+
+  return { state, load, show, unload: () => countdown.stop(), setAudience, getSmsCode, toRegisterAuth }
 }
