@@ -13,6 +13,7 @@ export class Sessions {
 
   open(memberId: number): string {
     const token = randomBytes(32).toString('hex')
+    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(this.now() - this.idleMs)
     this.db.prepare('INSERT INTO sessions (token_hash, member_id, last_seen) VALUES (?, ?, ?)').run(digest(token), memberId, this.now())
     return token
   }
@@ -39,6 +40,11 @@ export class Sessions {
 
   close(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+  }
+
+  /** Ends every other session of the member, e.g. after a password change. */
+  closeOthersOf(memberId: number, keepToken: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, digest(keepToken))
   }
 
   closeAllOf(memberId: number): void {

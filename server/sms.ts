@@ -4,8 +4,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerContext } from './context'
 
-export type SmsPurpose = 'login' | 'register' | 'retrievepwd' | 'changePhone'
-export const SMS_PURPOSES: readonly SmsPurpose[] = ['login', 'register', 'retrievepwd', 'changePhone']
+/** `identityReset`: the identity service's own password recovery page */
+export type SmsPurpose = 'login' | 'register' | 'retrievepwd' | 'changePhone' | 'identityReset'
+export const SMS_PURPOSES: readonly SmsPurpose[] = ['login', 'register', 'retrievepwd', 'changePhone', 'identityReset']
 
 export const SMS_RULES = {
   /** how long a code stays valid */

@@ -109,3 +109,240 @@ describe('stored secrets', () => {
     expect(hashes[0].password_hash).toMatch(/^scrypt\$/)
   })
 })
+
+describe('session check and sign-out', () => {
+  it('verifytoken answers "0" for a live token and "1" with tokenflag 0 once it has idled for 7 days', async () => {
+    const token = await s.signIn('13800138001')
+    const live = await s.form('/app/verifytoken', { token })
+    expect(live.json().status).toBe('0')
+    expect(live.headers.tokenflag).toBeUndefined()
+
+    s.advance(6 * 24 * 3600 * 1000) // activity renews the idle time
+    expect((await s.get('/auth/getMember', { id: '1' }, auth(token))).statusCode).toBe(200)
+    s.advance(6 * 24 * 3600 * 1000)
+    expect((await s.form('/app/verifytoken', { token })).json().status).toBe('0')
+
+    s.advance(7 * 24 * 3600 * 1000 + 1)
+    const expired = await s.form('/app/verifytoken', { token })
+    expect(expired.json().status).toBe('1')
+    expect(expired.headers.tokenflag).toBe('0')
+    const later = await s.get('/auth/getMember', { id: '1' }, auth(token))
+    expect(later.statusCode).toBe(401)
+    expect(later.headers.tokenflag).toBe('0')
+  })
+
+  it.each(['', 'not-a-token'])('verifytoken answers "1" for the unknown token %j', async (token) => {
+    expect((await s.form('/app/verifytoken', { token })).json().status).toBe('1')
+  })
+
+  it('logout ends the session and does not hand the token back', async () => {
+    const token = await s.signIn('13800138001')
+    const res = await s.form('/app/logout', { token }, auth(token))
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).toBe('1')
+    expect(res.headers['access-token']).toBeUndefined()
+    expect((await s.form('/app/verifytoken', { token })).json().status).toBe('1')
+    expect((await s.form('/app/logout', {})).statusCode).toBe(400)
+  })
+})
+
+describe('own-account registration', () => {
+  const PHONE = '13912340001'
+  async function code(purpose = 'register') {
+    await s.form('/app/sendCode', { phoneNumber: PHONE, type: purpose })
+    return s.smsCode(PHONE)!
+  }
+
+  it.each([
+    ['typed twice (simple registration)', (c: string) => ({ mobile: PHONE, password: 'abc123', password_repetition: 'abc123', code: c, nickname: '小王', group: 'h5' })],
+    ['as MD5 with an empty repetition (sign-in tab)', (c: string) => ({ mobile: PHONE, phoneNumber: PHONE, password: md5Hex('abc123'), password_repetition: '', code: c, userType: '1', qyname: '', name: '', zhiwu: '', platform: 'h5' })],
+  ])('registers a password %s, which then signs in', async (_, body) => {
+    const res = await s.form('/app/register', body(await code()))
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).toBe('1')
+    const login = await s.form('/auth/login', { mobile: PHONE, password: md5Hex('abc123') })
+    expect(login.json().data).toMatchObject({ register: true, userType: '1', verifyStatus: '0', member: { tel: PHONE, name: '' } })
+  })
+
+  it('registers an enterprise contact with its enterprise fields', async () => {
+    const res = await s.form('/app/register', { mobile: PHONE, password: md5Hex('abc123'), password_repetition: '', code: await code(), userType: '2', qyname: '澜城测试商行', name: '赵六', zhiwu: '经理' })
+    expect(res.statusCode).toBe(200)
+    const login = await s.form('/auth/login', { mobile: PHONE, password: md5Hex('abc123') })
+    expect(login.json().data.member).toMatchObject({ userType: '2', qyname: '澜城测试商行', name: '赵六', zhiwu: '经理' })
+  })
+
+  it.each([
+    ['a wrong code', { password: 'abc123', password_repetition: 'abc123', code: 'WRONG' }, 400],
+    ['differing passwords', { password: 'abc123', password_repetition: 'abc124' }, 400],
+    ['a short typed password', { password: 'abc12', password_repetition: 'abc12' }, 400],
+    ['a typed password without repetition', { password: 'abc123', password_repetition: '' }, 400],
+    ['an enterprise without its name', { password: md5Hex('abc123'), userType: '2', name: '赵六', zhiwu: '经理' }, 400],
+  ])('refuses %s with an HTTP error', async (_, fields, status) => {
+    const c = await code()
+    const res = await s.form('/app/register', { mobile: PHONE, code: c, ...fields } as Record<string, string>)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ status: '0' })
+    expect(res.json().message).toBeTruthy()
+    expect(s.ctx.db.prepare('SELECT 1 FROM own_accounts WHERE mobile = ?').get(PHONE)).toBeUndefined()
+  })
+
+  it('refuses a registered number with 409', async () => {
+    const res = await s.form('/app/register', { mobile: '13800138001', password: md5Hex('abc123'), code: '123456' })
+    expect(res.statusCode).toBe(409)
+    expect(res.json().message).toMatch(/已注册/)
+  })
+})
+
+describe('password reset', () => {
+  const PHONE = '13800138001'
+  const NEW = md5Hex('new-pass-1')
+  const resetCode = async () => {
+    await s.form('/auth/sendCode', { phoneNumber: PHONE, type: 'retrievepwd' })
+    return s.smsCode(PHONE)!
+  }
+
+  it('checkCode then retrievePwd sets the password and ends open sessions', async () => {
+    const token = await s.signIn(PHONE)
+    const checked = await s.form('/auth/checkCode', { phoneNumber: PHONE, code: await resetCode(), type: 'retrievepwd' })
+    expect(checked.json()).toMatchObject({ status: '1', msg: '验证成功' })
+    const reset = await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: NEW })
+    expect(reset.json()).toMatchObject({ status: '1', msg: '密码重置成功' })
+    expect((await s.form('/auth/login', { mobile: PHONE, password: MD5 })).statusCode).toBe(401)
+    expect((await s.form('/auth/login', { mobile: PHONE, password: NEW })).statusCode).toBe(200)
+    expect((await s.form('/app/verifytoken', { token })).json().status).toBe('1')
+    // the check entitles one reset only
+    expect((await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: MD5 })).json().status).toBe('0')
+  })
+
+  it.each([
+    ['without a checked code', async () => {}],
+    ['after a wrong code', async () => {
+      await s.form('/auth/checkCode', { phoneNumber: PHONE, code: '000000x', type: 'retrievepwd' })
+    }],
+    ['more than ten minutes after the check', async () => {
+      await s.form('/auth/checkCode', { phoneNumber: PHONE, code: await resetCode(), type: 'retrievepwd' })
+      s.advance(10 * 60 * 1000 + 1)
+    }],
+  ])('retrievePwd is refused %s', async (_, before) => {
+    await before()
+    const res = await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: NEW })
+    expect(res.json()).toMatchObject({ status: '0' })
+    expect(res.json().msg).toBeTruthy()
+    expect((await s.form('/auth/login', { mobile: PHONE, password: MD5 })).statusCode).toBe(200)
+  })
+
+  it('uppwd checks its own code; any refusal is an HTTP error', async () => {
+    const body = { mobile: PHONE, phoneNumber: PHONE, password: NEW, password_repetition: '', group: 'h5' }
+    expect((await s.form('/app/uppwd', { ...body, code: '000000' })).statusCode).toBe(400)
+    const res = await s.form('/app/uppwd', { ...body, code: await resetCode() })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).toBe('1')
+    expect((await s.form('/auth/login', { mobile: PHONE, password: NEW })).statusCode).toBe(200)
+    expect((await s.form('/app/uppwd', { ...body, mobile: '13912349999', phoneNumber: '13912349999', code: '123456' })).statusCode).toBe(400)
+  })
+})
+
+describe('signed-in account changes', () => {
+  it('changePassword answers in description and keeps only the current session', async () => {
+    const other = await s.signIn('13800138001')
+    const token = await s.signIn('13800138001')
+    const wrong = await s.form('/auth/changePassword', { oldPasswords: md5Hex('nope'), newPasswords: md5Hex('x1234567') }, auth(token))
+    expect(wrong.json()).toMatchObject({ status: '0', description: '原密码错误' })
+    const res = await s.form('/auth/changePassword', { oldPasswords: MD5, newPasswords: md5Hex('x1234567') }, auth(token))
+    expect(res.json()).toMatchObject({ status: '1', description: '密码修改成功' })
+    expect((await s.form('/app/verifytoken', { token })).json().status).toBe('0')
+    expect((await s.form('/app/verifytoken', { token: other })).json().status).toBe('1')
+    expect((await s.form('/auth/login', { mobile: '13800138001', password: md5Hex('x1234567') })).statusCode).toBe(200)
+    expect((await s.form('/auth/changePassword', { oldPasswords: MD5, newPasswords: MD5 })).statusCode).toBe(401)
+  })
+
+  it('changePhone moves the account to a number proved by code', async () => {
+    const token = await s.signIn('13800138001')
+    const NEW = '13912348888'
+    expect((await s.form('/auth/sendCode', { phoneNumber: NEW })).statusCode).toBe(401)
+    expect((await s.form('/auth/sendCode', { phoneNumber: '13800138002' }, auth(token))).json()).toMatchObject({ status: '0', msg: '该手机号已被其他账号使用' })
+    expect((await s.form('/auth/sendCode', { phoneNumber: NEW }, auth(token))).json().status).toBe('1')
+    expect((await s.form('/auth/changePhone', { code: '', phoneNumber: NEW }, auth(token))).json()).toMatchObject({ status: '0', description: '请输入验证码' })
+    const res = await s.form('/auth/changePhone', { code: s.smsCode(NEW)!, phoneNumber: NEW }, auth(token))
+    expect(res.json()).toMatchObject({ status: '1', description: '手机号修改成功' })
+    expect((await s.get('/auth/getMember', { id: '1' }, auth(token))).json().data.tel).toBe(NEW)
+    expect((await s.form('/auth/login', { mobile: NEW, password: MD5 })).statusCode).toBe(200)
+  })
+
+  it('code sign-in takes the 4-digit login code once', async () => {
+    await s.form('/app/sendCode', { phoneNumber: '13800138003', type: 'login' })
+    const code = s.smsCode('13800138003')!
+    const res = await s.form('/app/loginByCode', { mobile: '13800138003', code })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: '1', data: { verifyStatus: '1', member: { id: 3 } } })
+    expect(res.json().token).toBeTruthy()
+    expect((await s.form('/app/loginByCode', { mobile: '13800138003', code })).statusCode).toBe(400)
+  })
+})
+
+describe('saving the member record', () => {
+  const edit = { tel: '13800138001', name: '张三丰', idcard: '330102199003071230', sex: '男', address: '澜城市新区1号', email: 'z@example.com', id: '1' }
+
+  it('saves the seven fields and answers the saved record, keeping the others', async () => {
+    const token = await s.signIn('13800138001')
+    const res = await s.json('/auth/saveMember', edit, auth(token))
+    expect(res.json()).toMatchObject({ status: '1', message: '保存成功', data: { name: '张三丰', address: '澜城市新区1号', tel: '13800138001' } })
+    const viaHelper = await s.json('/auth/saveMember?id=1', { ...edit, id: 1, email: '' }, auth(token))
+    expect(viaHelper.statusCode).toBe(200)
+    expect((await s.get('/auth/getMember', { id: '1' }, auth(token))).json().data).toMatchObject({ name: '张三丰', email: '' })
+  })
+
+  it.each([
+    ['bad identity number', { idcard: '330102199003071231' }, '请正确输入身份证号'],
+    ['empty name', { name: ' ' }, '请输入真实姓名'],
+    ['bad e-mail', { email: 'not-mail' }, '请正确输入邮箱地址'],
+  ])('refuses a %s: status "0" for the request layer, HTTP 400 with ?id=', async (_, change, message) => {
+    const token = await s.signIn('13800138001')
+    const rl = await s.json('/auth/saveMember', { ...edit, ...change }, auth(token))
+    expect(rl.statusCode).toBe(200)
+    expect(rl.json()).toMatchObject({ status: '0', message })
+    const sh = await s.json('/auth/saveMember?id=1', { ...edit, ...change }, auth(token))
+    expect(sh.statusCode).toBe(400)
+    expect(sh.json()).toMatchObject({ status: '0', message })
+  })
+
+  it.each([
+    ['no token', '/auth/saveMember', edit, false, 401],
+    ['another member in the body', '/auth/saveMember', { ...edit, id: '2' }, true, 403],
+    ['another member in the query', '/auth/saveMember?id=2', edit, true, 403],
+  ])('refuses %s', async (_, url, body, signedIn, status) => {
+    const token = await s.signIn('13800138001')
+    const res = await s.json(url, body, signedIn ? auth(token) : {})
+    expect(res.statusCode).toBe(status)
+    expect((await s.get('/auth/getMember', { id: '1' }, auth(token))).json().data.name).toBe('张三')
+  })
+
+  it('locks name, identity number and sex once verified', async () => {
+    const token = await s.signIn('13800138003')
+    const mine = (await s.get('/auth/getMember', { id: '3' }, auth(token))).json().data
+    const locked = await s.json('/auth/saveMember?id=3', { ...mine, name: '李五' }, auth(token))
+    expect(locked.statusCode).toBe(403)
+    const same = await s.json('/auth/saveMember?id=3', { ...mine, address: '新地址' }, auth(token))
+    expect(same.statusCode).toBe(200)
+  })
+})
+
+describe('envelopes of failures', () => {
+  it.each([
+    ['malformed JSON', () => s.app.inject({ method: 'POST', url: '/auth/saveMember', headers: { 'content-type': 'application/json' }, payload: '{"name":' }), 400],
+    ['an oversize body', () => s.json('/app/registerApp', { mobile: '13912340000', pad: 'x'.repeat(2 * 1024 * 1024) }), 413],
+    ['an unknown path', () => s.get('/auth/nothing-here'), 404],
+  ])('%s answers its HTTP error with a message and no internals', async (_, send, status) => {
+    const res = await send()
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ status: '0' })
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body).not.toMatch(/stack|at .*\.ts|Error:/)
+  })
+
+  it('decodePhone answers a plain message: the web has no encrypted own number', async () => {
+    const res = await s.form('/auth/decodePhone', { encryptedData: 'x', iv: 'y' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message: expect.any(String) })
+  })
+})

@@ -1,11 +1,111 @@
 // The province identity service as the hotline fronts it: sign-in, registration, SMS codes,
 // and the stand-in of its password-recovery pages.
 import type { FastifyInstance } from 'fastify'
-import { done, refuse, type ServerContext } from '../context'
-import { verifySecret } from '../passwords'
+import { done, fail, refuse, type ServerContext } from '../context'
+import { hashSecret, md5Hex, verifySecret } from '../passwords'
+import { recoveryDone, recoveryForm, recoveryProblem } from '../pages/recovery'
 import { clearAttempts, recordFailedAttempt, SIGN_IN_LIMIT } from '../security'
-import { refuseWhileBlocked } from './accounts'
-import { audience, clientFields, text } from './schemas'
+import { issueSmsCode, verifySmsCode } from '../sms'
+import { isCreditCode, isDate8, isIdCard, isMobile, today8 } from '../validate'
+import { refuseWhileBlocked, sendSmsAnswer } from './accounts'
+import { audience, clientFields, mobile, text } from './schemas'
+
+/** A registration with the identity service, person or enterprise, in one shape. */
+export interface IdentityRegistration {
+  userType: '1' | '2'
+  mobile: string
+  password: string
+  verifycode: string
+  areaCode?: string
+  realName?: string
+  certNo?: string
+  certType?: string
+  effDate?: string
+  expDate?: string
+  corpType?: string
+  corpName?: string
+  creditCode?: string
+}
+
+export type RegistrationOutcome = { ok: true; memberId: number } | { ok: false; code: 400 | 409; message: string }
+
+const CORP_TYPES = ['C01', 'C02', 'C03', 'C04']
+const NO_END_DATE = '00000000'
+
+/** Checks a registration, then creates the identity account (and its member record). */
+export async function registerIdentity(ctx: ServerContext, r: IdentityRegistration): Promise<RegistrationOutcome> {
+  const { db } = ctx
+  const no = (message: string, code: 400 | 409 = 400): RegistrationOutcome => ({ ok: false, code, message })
+  const person = r.userType === '1'
+  const realName = r.realName?.trim() ?? ''
+  const certNo = r.certNo?.trim().toUpperCase() ?? ''
+  const creditCode = r.creditCode?.trim().toUpperCase() ?? ''
+  const corpName = r.corpName?.trim() ?? ''
+  if (!person) {
+    if (!CORP_TYPES.includes(r.corpType ?? '')) return no('企业类型不正确')
+    if (!corpName) return no('企业名称不能为空')
+    if (!isCreditCode(creditCode)) return no('统一社会信用代码无效')
+  }
+  if (!realName) return no(person ? '姓名不能为空' : '法定代表人姓名不能为空')
+  if ((r.certType ?? '111') !== '111') return no('仅支持居民身份证')
+  if (!isIdCard(certNo)) return no(person ? '身份证号码无效' : '法定代表人身份证号码无效')
+  const today = today8(ctx.now())
+  const eff = r.effDate ?? ''
+  const exp = r.expDate ?? ''
+  if (!isDate8(eff) || eff > today) return no('证件有效期开始日期不正确')
+  if (exp !== NO_END_DATE && (!isDate8(exp) || exp <= eff)) return no('证件有效期结束日期不正确')
+  if (exp !== NO_END_DATE && exp < today) return no('证件已过期')
+  if (!isMobile(r.mobile)) return no('手机号格式不正确')
+  if (r.password.length < 8 || r.password.length > 18) return no('请输入8-18位密码')
+  const areaCode = r.areaCode ?? '990100000000'
+  if (!/^\d{12}$/.test(areaCode)) return no('行政区划代码不正确')
+
+  const taken = (sql: string, ...args: unknown[]) => !!db.prepare(sql).get(...args)
+  if (person && taken("SELECT 1 FROM identity_accounts WHERE user_type = '1' AND cert_no = ?", certNo)) return no('该身份证号码已注册', 409)
+  if (!person && taken('SELECT 1 FROM identity_accounts WHERE credit_code = ?', creditCode)) return no('该统一社会信用代码已注册', 409)
+  if (taken('SELECT 1 FROM identity_accounts WHERE user_type = ? AND mobile = ?', r.userType, r.mobile)) return no('该手机号已注册', 409)
+
+  const checked = verifySmsCode(ctx, r.mobile, 'register', r.verifycode)
+  if (!checked.ok) return no(checked.message)
+
+  const [hash, md5Hash] = await Promise.all([hashSecret(r.password), hashSecret(md5Hex(r.password))])
+  const now = ctx.now()
+  const sex = Number(certNo[16]) % 2 === 1 ? '男' : '女'
+  const memberId = db.transaction(() => {
+    // one person or enterprise, one member record: reuse that of an own account on this number
+    const known = db
+      .prepare(
+        `SELECT o.member_id FROM own_accounts o JOIN members m ON m.id = o.member_id
+         WHERE o.mobile = ? AND m.user_type = ?
+           AND NOT EXISTS (SELECT 1 FROM identity_accounts i WHERE i.member_id = o.member_id)`,
+      )
+      .get(r.mobile, r.userType) as { member_id: number } | undefined
+    let id: number
+    if (known) {
+      id = known.member_id
+      db.prepare(
+        `UPDATE members SET name = CASE name WHEN '' THEN ? ELSE name END, idcard = CASE idcard WHEN '' THEN ? ELSE idcard END,
+           sex = CASE sex WHEN '' THEN ? ELSE sex END, qyname = CASE qyname WHEN '' THEN ? ELSE qyname END WHERE id = ?`,
+      ).run(realName, certNo, sex, person ? '' : corpName, id)
+    } else {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO members (name, tel, idcard, sex, qyname, zhiwu, user_type, verify_status, register, created)
+             VALUES (?, ?, ?, ?, ?, ?, ?, '0', 1, ?)`,
+          )
+          .run(realName, r.mobile, certNo, sex, person ? '' : corpName, person ? '' : '法定代表人', r.userType, now).lastInsertRowid,
+      )
+    }
+    db.prepare(
+      `INSERT INTO identity_accounts (member_id, user_type, user_name, real_name, cert_type, cert_no, cert_eff_date, cert_exp_date,
+         credit_code, corp_type, corp_name, mobile, area_code, password_hash, password_md5_hash, created, updated)
+       VALUES (?, ?, NULL, ?, '111', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, r.userType, realName, certNo, eff, exp, person ? null : creditCode, person ? '' : r.corpType, corpName, r.mobile, areaCode, hash, md5Hash, now, now)
+    return id
+  })()
+  return { ok: true, memberId }
+}
 
 interface IdentityMatch {
   member_id: number
@@ -62,4 +162,217 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
       return done('认证成功', 'message', account.mobile)
     },
   )
+  const dates = { certEffDate: text(8), certExpDate: text(8), legalCertnoBeginDate: text(8), legalCertnoEndDate: text(8) }
+
+  app.post<{ Body: { phoneNumber: string; type: 'register' | 'login' | 'retrievepwd' } }>(
+    '/app/sendMessageApp',
+    {
+      config: { messageField: 'msg' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...clientFields, phoneNumber: mobile, type: { type: 'string', enum: ['register', 'login', 'retrievepwd'] } },
+          required: ['phoneNumber', 'type'],
+        },
+      },
+    },
+    async (req, reply) => sendSmsAnswer(ctx, req, reply, req.body.phoneNumber, req.body.type),
+  )
+
+  app.post<{ Body: Record<string, string> }>(
+    '/app/registerApp',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...clientFields,
+            mobile,
+            password: text(64, 1),
+            verifycode: text(10, 1),
+            areaCode: text(12),
+            userType: audience,
+            userName: text(30),
+            certNo: text(18),
+            certType: text(10),
+            legalName: text(30),
+            legalCertno: text(18),
+            legalCertType: text(10),
+            corpType: text(10),
+            corpName: text(50),
+            certificateSno: text(18),
+            ...dates,
+          },
+          required: ['mobile', 'password', 'verifycode', 'userType'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body
+      const person = b.userType === '1'
+      const outcome = await registerIdentity(ctx, {
+        userType: person ? '1' : '2',
+        mobile: b.mobile,
+        password: b.password,
+        verifycode: b.verifycode,
+        areaCode: b.areaCode,
+        realName: person ? b.userName : b.legalName,
+        certNo: person ? b.certNo : b.legalCertno,
+        certType: person ? b.certType : b.legalCertType,
+        effDate: person ? b.certEffDate : b.legalCertnoBeginDate,
+        expDate: person ? b.certExpDate : b.legalCertnoEndDate,
+        corpType: b.corpType,
+        corpName: b.corpName,
+        creditCode: b.certificateSno,
+      })
+      // the client counts any answer as registered, so a refusal must be an HTTP error
+      if (!outcome.ok) return refuse(reply, outcome.code, outcome.message)
+      return done('注册成功')
+    },
+  )
+
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/tyrz/sendMessage',
+    {
+      config: { messageField: 'msg' },
+      schema: { body: { type: 'object', properties: { phoneNumber: mobile }, required: ['phoneNumber'] } },
+    },
+    async (req, reply) => sendSmsAnswer(ctx, req, reply, req.body.phoneNumber, 'register'),
+  )
+
+  app.post<{ Body: Record<string, string> }>(
+    '/tyrz/register',
+    {
+      config: { messageField: 'msg' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            verifycode: text(10),
+            userName: text(30),
+            certNo: text(18),
+            certType: text(10),
+            mobile: text(20),
+            password: text(64),
+            areaCode: text(12),
+            ...dates,
+          },
+          required: ['verifycode', 'userName', 'certNo', 'mobile', 'password'],
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const outcome = await registerIdentity(ctx, {
+        userType: '1',
+        mobile: b.mobile.trim(),
+        password: b.password,
+        verifycode: b.verifycode,
+        areaCode: b.areaCode,
+        realName: b.userName,
+        certNo: b.certNo,
+        certType: b.certType,
+        effDate: b.certEffDate,
+        expDate: b.certExpDate,
+      })
+      // this client reads the status and shows both texts: refusals stay in the envelope
+      if (!outcome.ok) return fail(outcome.message, 'msg')
+      return { ...done('注册成功', 'msg'), message: '注册成功，请使用身份证号码或手机号码登录' }
+    },
+  )
+
+  app.post<{ Body: { loginName: string; password: string } }>(
+    '/tyrz/login',
+    {
+      config: { messageField: 'description' },
+      schema: {
+        body: { type: 'object', properties: { loginName: text(64, 1), password: text(64, 1) }, required: ['loginName', 'password'] },
+      },
+    },
+    async (req, reply) => {
+      const { loginName, password } = req.body
+      const key = `identity:${loginName.trim().toLowerCase()}`
+      if (refuseWhileBlocked(ctx, reply, key)) return reply
+      const account = await identityAccountFor(ctx, loginName, password)
+      if (!account) {
+        recordFailedAttempt(db, key, SIGN_IN_LIMIT, ctx.now())
+        return fail('用户名或密码错误', 'description')
+      }
+      clearAttempts(db, key)
+      return done('登录成功', 'description', { mobile: account.mobile, userType: account.user_type })
+    },
+  )
+
+  // ---- the identity platform's password recovery pages -----------------------------------
+
+  const uuidPattern = '^[A-Za-z0-9_-]{1,64}$'
+  const html = (reply: import('fastify').FastifyReply, code: number, body: string) =>
+    reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+
+  app.get<{ Querystring: { uuid?: string; app?: string } }>(
+    '/f/zhmm/losepwdform',
+    {
+      attachValidation: true,
+      schema: { querystring: { type: 'object', properties: { uuid: { type: 'string', pattern: uuidPattern }, app: text(4) }, required: ['uuid'] } },
+    },
+    async (req, reply) => {
+      if (req.validationError) return html(reply, 400, recoveryProblem('页面地址无效，请从应用内重新打开'))
+      return html(reply, 200, recoveryForm({ uuid: req.query.uuid!, app: req.query.app ?? '' }))
+    },
+  )
+
+  app.post<{ Body: { uuid?: string; app?: string; mobile?: string; code?: string; password?: string; confirm?: string; action?: string } }>(
+    '/f/zhmm/losepwdform',
+    {
+      attachValidation: true,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            uuid: { type: 'string', pattern: uuidPattern },
+            app: text(4),
+            mobile: text(20),
+            code: text(10),
+            password: text(64),
+            confirm: text(64),
+            action: { type: 'string', enum: ['send', 'reset'] },
+          },
+          required: ['uuid', 'action'],
+        },
+      },
+    },
+    async (req, reply) => {
+      if (req.validationError) return html(reply, 400, recoveryProblem('请求无效，请从应用内重新打开'))
+      const b = req.body
+      const phone = (b.mobile ?? '').trim()
+      const state = { uuid: b.uuid!, app: b.app ?? '', mobile: phone }
+      const again = (code: number, error: string) => html(reply, code, recoveryForm({ ...state, error }))
+      if (!isMobile(phone)) return again(400, '请输入正确的手机号码')
+      const accounts = db.prepare('SELECT id, member_id FROM identity_accounts WHERE mobile = ?').all(phone) as { id: number; member_id: number }[]
+      if (b.action === 'send') {
+        if (accounts.length === 0) return again(400, '该手机号未注册统一身份认证账号')
+        const issued = issueSmsCode(ctx, phone, 'identityReset', req.log)
+        if (!issued.ok) return again(429, issued.message)
+        return html(reply, 200, recoveryForm({ ...state, notice: '验证码已发送，5分钟内有效' }))
+      }
+      const password = b.password ?? ''
+      if (!(b.code ?? '').trim()) return again(400, '请输入短信验证码')
+      if (password.length < 8 || password.length > 18) return again(400, '请输入8-18位新密码')
+      if (password !== b.confirm) return again(400, '两次输入的密码不一致')
+      if (accounts.length === 0) return again(400, '该手机号未注册统一身份认证账号')
+      const checked = verifySmsCode(ctx, phone, 'identityReset', b.code!.trim())
+      if (!checked.ok) return again(400, checked.message)
+      const [hash, md5Hash] = await Promise.all([hashSecret(password), hashSecret(md5Hex(password))])
+      const update = db.prepare('UPDATE identity_accounts SET password_hash = ?, password_md5_hash = ?, updated = ? WHERE id = ?')
+      db.transaction(() => {
+        for (const a of accounts) update.run(hash, md5Hash, ctx.now(), a.id)
+      })()
+      for (const a of accounts) ctx.sessions.closeAllOf(a.member_id)
+      clearAttempts(db, `login:${phone}`)
+      clearAttempts(db, `identity:${phone}`)
+      return reply.redirect('/f/zhmm/losemodifyPwd', 303)
+    },
+  )
+
+  app.get('/f/zhmm/losemodifyPwd', async (_req, reply) => html(reply, 200, recoveryDone()))
 }

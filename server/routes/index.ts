@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { accountRoutes } from './accounts'
+import { devRoutes } from './dev'
+import { faceRoutes } from './face'
 import { identityRoutes } from './identity'
+import { versionRoutes } from './version'
 import { dictRoutes } from './dict'
 import { knowledgeRoutes } from './knowledge'
 import { newsRoutes } from './news'
@@ -12,6 +15,9 @@ export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<
 export const routeModules: RouteModule[] = [
   accountRoutes,
   identityRoutes,
+  faceRoutes,
+  versionRoutes,
+  devRoutes,
   dictRoutes,
   knowledgeRoutes,
   newsRoutes,
