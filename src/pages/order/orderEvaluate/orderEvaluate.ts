@@ -1,0 +1,72 @@
+// The evaluation form: what the rating reported, the checks before sending, and the body.
+import { isEmpty } from '@/common/validators'
+import type { RateChange, RateReasonChange } from '@/components/rate/rate'
+import type { EvaluateResultBody, Num, OrderRegular } from '@/service/types'
+
+export interface EvaluationForm {
+  sxScore: Num | ''
+  sxScoreName: string
+  sxReasonId: string
+  sxScoreReason: string
+  // the agent's evaluation: no control sets it, it is sent empty
+  zxScore: ''
+  zxScoreName: ''
+  zxReasonId: ''
+  zxScoreReason: ''
+  processing: boolean
+}
+
+export const NO_SCORE_TEXT = '请对事项办理评价进行打分'
+export const NO_REASON_TEXT = '请选择事项评价理由'
+export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
+
+export function createEvaluationForm(): EvaluationForm {
+  return {
+    sxScore: '',
+    sxScoreName: '',
+    sxReasonId: '',
+    sxScoreReason: '',
+    zxScore: '',
+    zxScoreName: '',
+    zxReasonId: '',
+    zxScoreReason: '',
+    processing: false,
+  }
+}
+
+export function onRateChange(f: EvaluationForm, e: RateChange): void {
+  f.sxScore = e.score
+  f.sxScoreName = e.attitude
+}
+
+export function onRateReason(f: EvaluationForm, e: RateReasonChange): void {
+  f.sxReasonId = e.reasonId
+  f.sxScoreReason = e.scoreReason
+}
+
+/** The first check that fails, or null when the form may be sent. */
+export function checkEvaluation(f: EvaluationForm): string | null {
+  if (isEmpty(f.sxScore)) return NO_SCORE_TEXT
+  if (isEmpty(f.sxReasonId)) return NO_REASON_TEXT
+  return null
+}
+
+/** The body in its fixed order; fields whose source is missing are left out. */
+export function evaluationBody(f: EvaluationForm, regular: OrderRegular | null | undefined): Partial<EvaluateResultBody> {
+  const fromOrder: Partial<EvaluateResultBody> = {}
+  if (regular?.id !== undefined && regular.id !== null) fromOrder.orderId = regular.id
+  if (regular?.orderMemberBaseinfo !== undefined && regular.orderMemberBaseinfo !== null) fromOrder.orderMemberBaseinfo = regular.orderMemberBaseinfo
+  if (regular?.operatorId !== undefined && regular.operatorId !== null) fromOrder.zxId = regular.operatorId
+  return {
+    ...fromOrder,
+    zxScore: '',
+    zxScoreReason: '',
+    zxReasonId: '',
+    wbjScore: f.sxScore,
+    wbjScoreReason: f.sxScoreReason,
+    wbjReasonId: f.sxReasonId,
+    sxScore: f.sxScore,
+    sxScoreReason: f.sxScoreReason,
+    sxReasonId: f.sxReasonId,
+  }
+}
