@@ -67,7 +67,7 @@ async function lighthouseScreens(origin: string) {
   }
   const out: Record<string, { fcp: number; lcp: number; tbt: number; cls: number; score: number; lcpToFloor?: number }> = {}
   for (const [name, path] of Object.entries(screens)) {
-    const runs = []
+    const runs: { fcp: number; lcp: number; tbt: number; cls: number; score: number }[] = []
     for (let i = 0; i < 3; i++) {
       const r = await lighthouse(origin + path, { port: PORT_DEBUG, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false } })
       const a = r!.lhr.audits
@@ -218,7 +218,7 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
 // 6. the service: 10 s at 50 connections on two list endpoints and a trivial route
 async function serviceLoad(origin: string, token: string) {
   const run = (path: string, headers: Record<string, string> = {}) =>
-    new Promise<autocannon.Result>((res, rej) => autocannon({ url: origin + path, connections: 50, duration: 10, headers }, (err, r) => (err ? rej(err) : res(r))))
+    new Promise<autocannon.Result>((res, rej) => autocannon({ url: origin + path, connections: 50, duration: 10, headers }, (err: Error | null, r: autocannon.Result) => (err ? rej(err) : res(r))))
   const trivial = await run('/bench/ping')
   const news = await run('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')
   const orders = await run('/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=blz', { 'access-Token': token })
