@@ -2,10 +2,14 @@ import type { DbModule } from './index'
 import { accountsModule } from './accounts'
 import { sessionsModule } from './sessions'
 import { contentModule } from './content'
+import { ordersModule } from './orders'
+import { filesModule } from './files'
 
 // Order matters: a module's tables may refer to those of earlier modules.
 export const dbModules: DbModule[] = [
   accountsModule,
   sessionsModule,
   contentModule,
+  ordersModule,
+  filesModule,
 ]

@@ -9,6 +9,9 @@ import { dictRoutes } from './dict'
 import { knowledgeRoutes } from './knowledge'
 import { newsRoutes } from './news'
 import { imageRoutes } from './images'
+import { orderRoutes } from './orders'
+import { evaluateRoutes } from './evaluate'
+import { fileRoutes } from './files'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void
 
@@ -22,4 +25,7 @@ export const routeModules: RouteModule[] = [
   knowledgeRoutes,
   newsRoutes,
   imageRoutes,
+  orderRoutes,
+  evaluateRoutes,
+  fileRoutes,
 ]

@@ -79,9 +79,9 @@ const motifs: Record<string, (p: Palette, v: number) => string> = {
     `<path d="M236 150 L290 110 L320 128 L380 70" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="M366 66 h18 v18" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round"/>`,
   xxdt: (p, v) =>
-    `<path d="M${300 + v * 5} 58 c-34 0 -52 26 -52 58 v34 l-16 20 h136 l-16 -20 v-34 c0 -32 -18 -58 -52 -58z" fill="${p.ink}"/>` +
-    `<circle cx="${300 + v * 5}" cy="186" r="14" fill="${p.ink}"/>` +
-    `<path d="M${372 + v * 5} 70 q22 30 0 60 M${390 + v * 5} 56 q36 44 0 88" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round"/>`,
+    `<path d="M${250 + v * 4} 58 c-34 0 -52 26 -52 58 v34 l-16 20 h136 l-16 -20 v-34 c0 -32 -18 -58 -52 -58z" fill="${p.ink}"/>` +
+    `<circle cx="${250 + v * 4}" cy="186" r="14" fill="${p.ink}"/>` +
+    `<path d="M${322 + v * 4} 70 q22 30 0 60 M${340 + v * 4} 56 q36 44 0 88" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round"/>`,
   ssxw: (p, v) =>
     skyline(190, p.ink + '55', 7 + v, 400) +
     `<path d="M0 200 q50 -14 100 0 t100 0 t100 0 t100 0 v60 h-400z" fill="${p.ink}" opacity=".35"/>` +

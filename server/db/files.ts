@@ -1,0 +1,92 @@
+// Stored files: attachments of appeals and pictures members upload. Uploaded files live in the
+// upload folder under generated names; the demo attachments live in the database itself.
+import type Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import type { DbModule } from './index'
+import { orderSeed } from '../seed/orders'
+import { scenePhoto } from '../seed/pictures'
+import { at } from '../routes/shared'
+
+export const filesModule: DbModule = {
+  name: 'files',
+  schema: `
+    CREATE TABLE IF NOT EXISTS files (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL,
+      -- the appeal the file is attached to, once it was sent
+      order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+      -- 'appeal': sent by the member; 'result': added by the handling unit; 'portrait'
+      role TEXT NOT NULL DEFAULT 'appeal' CHECK (role IN ('appeal', 'result', 'portrait')),
+      position INTEGER NOT NULL DEFAULT 0,
+      new_name TEXT NOT NULL UNIQUE,
+      file_name TEXT NOT NULL,
+      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video', 'audio')),
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      upload_type TEXT NOT NULL DEFAULT '',
+      body BLOB,
+      create_date INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS files_by_order ON files (order_id, position);
+  `,
+  seed: seedFiles,
+}
+
+/** A generated stored name: 32 hexadecimal characters and the kind's extension. */
+export const storedName = (ext: string) => randomBytes(16).toString('hex') + '.' + ext
+
+export const FILE_PATH_PREFIX = '/files/'
+
+const labels: Record<string, string> = {
+  'lamp-dark': '东门路灯现状',
+  'lamp-lit': '修复后夜间照明',
+  pothole: '路面坑槽',
+  bins: '垃圾桶满溢',
+  leak: '管道漏水',
+  parking: '违停车辆',
+}
+
+/** Two seconds of a soft two-tone chime as 8 kHz mono WAV, the demo voice message. */
+function chime(): Buffer {
+  const rate = 8000
+  const n = rate * 2
+  const data = Buffer.alloc(n * 2)
+  for (let i = 0; i < n; i++) {
+    const t = i / rate
+    const f = t < 1 ? 523.25 : 659.25
+    const env = Math.min(1, (t % 1) * 20) * Math.exp(-3 * (t % 1))
+    data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * f * t) * env * 9000), i * 2)
+  }
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0)
+  head.writeUInt32LE(36 + data.length, 4)
+  head.write('WAVEfmt ', 8)
+  head.writeUInt32LE(16, 16)
+  head.writeUInt16LE(1, 20)
+  head.writeUInt16LE(1, 22)
+  head.writeUInt32LE(rate, 24)
+  head.writeUInt32LE(rate * 2, 28)
+  head.writeUInt16LE(2, 32)
+  head.writeUInt16LE(16, 34)
+  head.write('data', 36)
+  head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+}
+
+function seedFiles(db: Database.Database) {
+  const orderOf = db.prepare('SELECT id FROM orders WHERE member_id = ? AND create_date = ?')
+  const insert = db.prepare(
+    `INSERT INTO files (member_id, order_id, role, position, new_name, file_name, file_type, mime, size, upload_type, body, create_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const s of orderSeed) {
+    if (!s.photos && !s.resultPhotos && !s.voice) continue
+    const { id } = orderOf.get(s.member, at(s.created)) as { id: number }
+    let position = 0
+    const add = (role: string, type: string, mime: string, ext: string, name: string, body: Buffer, uploadType = '') =>
+      insert.run(s.member, id, role, position++, storedName(ext), name, type, mime, body.length, uploadType, body, at(s.created))
+    for (const scene of s.photos ?? []) add('appeal', 'image', 'image/png', 'png', `${labels[scene]}.png`, scenePhoto(scene), 'pictures')
+    if (s.voice) add('appeal', 'audio', 'audio/wav', 'wav', '语音留言.wav', chime())
+    for (const scene of s.resultPhotos ?? []) add('result', 'image', 'image/png', 'png', `${labels[scene]}.png`, scenePhoto(scene), 'pictures')
+  }
+}

@@ -1,0 +1,191 @@
+// Appeals, the work orders made of them, their dispatch records and evaluations, and the
+// evaluation levels and reasons.
+import type Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import type { DbModule } from './index'
+import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople } from '../seed/orders'
+import { at, dayCode, excerpt } from '../routes/shared'
+
+export const ordersModule: DbModule = {
+  name: 'orders',
+  schema: `
+    -- an appeal as the member sent it
+    CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL,
+      source INTEGER NOT NULL DEFAULT 2,
+      service_object TEXT NOT NULL,
+      area TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      contact_number TEXT NOT NULL DEFAULT '',
+      title TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL,
+      sort_id TEXT NOT NULL DEFAULT '',
+      sort_name TEXT NOT NULL DEFAULT '',
+      sort_full_name TEXT NOT NULL DEFAULT '',
+      type_id TEXT NOT NULL DEFAULT '',
+      type_name TEXT NOT NULL DEFAULT '',
+      name TEXT NOT NULL DEFAULT '',
+      sex TEXT NOT NULL DEFAULT '',
+      idcard TEXT NOT NULL DEFAULT '',
+      member_address TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '',
+      tel TEXT NOT NULL DEFAULT '',
+      remarks TEXT NOT NULL DEFAULT '',
+      enterprise_name TEXT NOT NULL DEFAULT '',
+      enterprise_type TEXT NOT NULL DEFAULT '',
+      lxr TEXT NOT NULL DEFAULT '',
+      back_reason TEXT,
+      reply_content TEXT,
+      reply_date INTEGER,
+      create_date INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, create_date);
+    -- the work order the hotline made of an appeal
+    CREATE TABLE IF NOT EXISTS work_orders (
+      id INTEGER PRIMARY KEY,
+      order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+      code TEXT NOT NULL UNIQUE,
+      query_code TEXT NOT NULL,
+      -- what the progress query hands out in place of the row id, so ids cannot be walked
+      ticket TEXT NOT NULL UNIQUE,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      type_name TEXT NOT NULL DEFAULT '',
+      sort_name TEXT NOT NULL DEFAULT '',
+      status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 3, 4, 5, 9)),
+      is_gk INTEGER NOT NULL DEFAULT 0,
+      operator_id INTEGER NOT NULL DEFAULT 0,
+      create_date INTEGER NOT NULL,
+      update_date INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS dispatch_records (
+      id INTEGER PRIMARY KEY,
+      work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+      unit_name TEXT NOT NULL,
+      state TEXT NOT NULL DEFAULT 'dispatched' CHECK (state IN ('dispatched', 'accepted', 'handled', 'sent_back')),
+      content TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT '',
+      pd_date INTEGER NOT NULL,
+      bl_end_date INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS dispatch_by_order ON dispatch_records (work_order_id, id);
+    CREATE TABLE IF NOT EXISTS evaluate_levels (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS evaluate_reasons (
+      id INTEGER PRIMARY KEY,
+      level_id INTEGER NOT NULL REFERENCES evaluate_levels(id),
+      data_type TEXT NOT NULL CHECK (data_type IN ('sx', 'zx')),
+      dictvalue TEXT NOT NULL UNIQUE,
+      dictlabel TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS evaluations (
+      id INTEGER PRIMARY KEY,
+      work_order_id INTEGER NOT NULL UNIQUE REFERENCES work_orders(id) ON DELETE CASCADE,
+      member_id INTEGER NOT NULL,
+      zx_id TEXT NOT NULL DEFAULT '',
+      zx_score TEXT NOT NULL DEFAULT '',
+      zx_score_reason TEXT NOT NULL DEFAULT '',
+      zx_reason_id TEXT NOT NULL DEFAULT '',
+      wbj_score TEXT NOT NULL DEFAULT '',
+      wbj_score_reason TEXT NOT NULL DEFAULT '',
+      wbj_reason_id TEXT NOT NULL DEFAULT '',
+      sx_score INTEGER NOT NULL REFERENCES evaluate_levels(id),
+      sx_score_reason TEXT NOT NULL DEFAULT '',
+      sx_reason_id TEXT NOT NULL DEFAULT '',
+      create_date INTEGER NOT NULL
+    );
+  `,
+  seed: seedOrders,
+}
+
+/** The online desk's agent, who takes every appeal sent through the app. */
+export const ONLINE_AGENT = 9001
+
+/** The next work-order number of the day: "LC" + date + five-digit sequence. */
+export function nextOrderCode(db: Database.Database, now: number): string {
+  const prefix = 'LC' + dayCode(now)
+  const last = db.prepare('SELECT MAX(code) AS code FROM work_orders WHERE code LIKE ?').get(prefix + '%') as { code: string | null }
+  const seq = last.code ? Number(last.code.slice(prefix.length)) + 1 : 1
+  return prefix + String(seq).padStart(5, '0')
+}
+
+export const newTicket = () => randomBytes(16).toString('hex')
+
+/** The title the desk gives a work order: its type and the start of the appeal. */
+export const workOrderTitle = (typeName: string, content: string) => `${typeName || '诉求'}：${excerpt(content.replace(/\s+/g, ' '), 20)}`
+
+export function insertOrder(
+  db: Database.Database,
+  o: Record<string, string | number | null>,
+): number {
+  const cols = Object.keys(o)
+  return Number(db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => o[c])).lastInsertRowid)
+}
+
+function seedOrders(db: Database.Database) {
+  const level = db.prepare('INSERT INTO evaluate_levels (id, name) VALUES (?, ?)')
+  for (const l of evaluateLevelsSeed) level.run(l.id, l.name)
+  const reason = db.prepare('INSERT INTO evaluate_reasons (level_id, data_type, dictvalue, dictlabel, sort) VALUES (?, ?, ?, ?, ?)')
+  let sort = 0
+  for (const group of evaluateReasonsSeed) group.labels.forEach((label, i) => reason.run(group.level, group.type, reasonCode(group.type, group.level, i), label, ++sort))
+  const labelOf = db.prepare('SELECT dictlabel FROM evaluate_reasons WHERE dictvalue = ?')
+
+  const typeKey = db.prepare("SELECT key FROM dict_data WHERE type = 'order_service_type' AND title = ?")
+  const work = db.prepare(
+    `INSERT INTO work_orders (order_id, code, query_code, ticket, title, content, type_name, sort_name, status, is_gk, operator_id, create_date, update_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const pd = db.prepare('INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const evaluation = db.prepare(
+    `INSERT INTO evaluations (work_order_id, member_id, zx_id, wbj_score, wbj_score_reason, wbj_reason_id, sx_score, sx_score_reason, sx_reason_id, create_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  const byDate = [...orderSeed].sort((a, b) => at(a.created) - at(b.created))
+  for (const s of byDate) {
+    const person = seedPeople[s.member]
+    const created = at(s.created)
+    const enterprise = s.member === 2
+    const orderId = insertOrder(db, {
+      member_id: s.member,
+      source: s.source ?? 2,
+      service_object: enterprise ? '企业' : '个人',
+      address: s.address,
+      contact_number: person.tel,
+      content: s.content,
+      type_id: (typeKey.get(s.type) as { key: string } | undefined)?.key ?? '',
+      type_name: s.type,
+      name: person.name,
+      sex: person.sex,
+      idcard: person.idcard,
+      member_address: person.address,
+      email: person.email,
+      tel: person.tel,
+      enterprise_name: enterprise ? (person.qyname ?? '') : '',
+      lxr: enterprise ? person.name : '',
+      back_reason: s.backReason ?? null,
+      reply_content: s.reply?.text ?? null,
+      reply_date: s.reply ? at(s.reply.at) : null,
+      create_date: created,
+    })
+    const code = nextOrderCode(db, created)
+    const queryCode = s.queryCode ?? String(parseInt(createHash('sha256').update(code).digest('hex').slice(0, 8), 16) % 1_000_000).padStart(6, '0')
+    const updated = Math.max(created, ...(s.dispatch ?? []).map((d) => at(d.end ?? d.at)), s.reply ? at(s.reply.at) : 0, s.evaluation ? at(s.evaluation.at) : 0)
+    const workId = Number(
+      work.run(orderId, code, queryCode, newTicket(), workOrderTitle(s.type, s.content), s.content, s.type, s.sort ?? '', s.status, s.gk ? 1 : 0, s.source === 1 ? 1003 : ONLINE_AGENT, created, updated).lastInsertRowid,
+    )
+    for (const d of s.dispatch ?? []) {
+      const state = d.sentBack ? 'sent_back' : d.result ? 'handled' : d.accepted ? 'accepted' : 'dispatched'
+      pd.run(workId, d.unit, state, d.result ?? '', d.sentBack ?? '', at(d.at), d.end ? at(d.end) : null)
+    }
+    if (s.evaluation) {
+      const codes = s.evaluation.reasons
+      const labels = codes.map((c) => (labelOf.get(c) as { dictlabel: string }).dictlabel).join(',')
+      evaluation.run(workId, s.member, String(s.source === 1 ? 1003 : ONLINE_AGENT), String(s.evaluation.level), labels, codes.join(','), s.evaluation.level, labels, codes.join(','), at(s.evaluation.at))
+    }
+  }
+}

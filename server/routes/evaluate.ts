@@ -1,0 +1,116 @@
+// Evaluation of handled work orders: the levels (most stars first), the reasons per level and
+// kind, and the member's evaluation, which closes the work order.
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse, type ServerContext } from '../context'
+import { ownOrder, type WorkOrderRow } from './orders'
+import { idOf, idSchema, looseText, rejectInvalid, textOf } from './shared'
+
+interface ReasonRow {
+  id: number
+  level_id: number
+  data_type: 'sx' | 'zx'
+  dictvalue: string
+  dictlabel: string
+}
+
+const levels = (ctx: ServerContext) => ctx.db.prepare('SELECT id, name FROM evaluate_levels ORDER BY id').all() as { id: number; name: string }[]
+const reasons = (ctx: ServerContext) =>
+  ctx.db.prepare('SELECT id, level_id, data_type, dictvalue, dictlabel FROM evaluate_reasons ORDER BY sort, id').all() as ReasonRow[]
+
+const scoreText = { anyOf: [{ type: 'string', maxLength: 5 }, { type: 'integer' }, { type: 'null' }] } as const
+
+const evaluationBody = {
+  type: 'object',
+  required: ['orderId', 'sxScore', 'sxReasonId'],
+  properties: {
+    orderId: idSchema,
+    orderMemberBaseinfo: { anyOf: [idSchema, { type: 'string', maxLength: 0 }, { type: 'null' }] },
+    zxId: looseText(20),
+    zxScore: scoreText,
+    zxScoreReason: looseText(500),
+    zxReasonId: looseText(200),
+    wbjScore: scoreText,
+    wbjScoreReason: looseText(500),
+    wbjReasonId: looseText(200),
+    sxScore: scoreText,
+    sxScoreReason: looseText(500),
+    sxReasonId: { type: 'string', maxLength: 200 },
+  },
+} as const
+
+type EvaluationBody = Record<string, unknown> & { orderId: string | number; sxScore: unknown; sxReasonId: string }
+
+type Rating = { error: 'score' | 'reasons' } | { error: null; level: number; ids: string; labels: string }
+
+/** A level and reason codes of one kind, checked against the catalogue; the reasons' texts in catalogue order. */
+function checkRating(all: ReasonRow[], kind: 'sx' | 'zx', score: unknown, codes: string): Rating {
+  const level = idOf(score)
+  const chosen = codes
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean)
+  const offered = all.filter((r) => r.data_type === kind && r.level_id === level)
+  const picked = offered.filter((r) => chosen.includes(r.dictvalue))
+  if (!level || !offered.length) return { error: 'score' }
+  if (!chosen.length || picked.length !== new Set(chosen).size) return { error: 'reasons' }
+  return { error: null, level, ids: picked.map((r) => r.dictvalue).join(','), labels: picked.map((r) => r.dictlabel).join(',') }
+}
+
+export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get('/evaluate/getEvaluateType', async () => ok(levels(ctx).map((l) => ({ id: l.id, evaluateLevelId: l.id, evaluateLevelName: l.name }))))
+
+  app.get('/evaluate/getEvaluateData', async () =>
+    ok(
+      reasons(ctx).map((r) => ({
+        id: r.id,
+        dictvalue: r.dictvalue,
+        dictlabel: r.dictlabel,
+        evaluateLevelId: r.level_id,
+        dataType: r.data_type,
+      })),
+    ),
+  )
+
+  app.post<{ Body: EvaluationBody }>('/evaluate/addEvaluateResultApp', { schema: { body: evaluationBody }, attachValidation: true }, async (req, reply) => {
+    const session = ctx.requireSession(req, reply)
+    if (!session) return
+    if (rejectInvalid(req, reply, { orderId: '工单编号不正确', sxScore: '请对事项办理评价进行打分', sxReasonId: '请选择事项评价理由' })) return
+    const b = req.body
+    const w = ctx.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(idOf(b.orderId)) as WorkOrderRow | undefined
+    if (!w) return refuse(reply, 404, '工单不存在')
+    if (!ownOrder(ctx, session, reply, w.order_id)) return
+    if (textOf(b.orderMemberBaseinfo) && idOf(b.orderMemberBaseinfo) !== w.order_id) return refuse(reply, 400, '工单与诉求不对应')
+
+    const all = reasons(ctx)
+    const sx = checkRating(all, 'sx', b.sxScore, b.sxReasonId)
+    if (sx.error === 'score') return refuse(reply, 400, '请对事项办理评价进行打分')
+    if (sx.error) return refuse(reply, 400, '请选择事项评价理由')
+    // the handling bureau's rating, when given apart from the matter's
+    let wbj = sx
+    if (textOf(b.wbjScore) && (textOf(b.wbjScore) !== String(sx.level) || textOf(b.wbjReasonId) !== textOf(b.sxReasonId))) {
+      const r = checkRating(all, 'sx', b.wbjScore, textOf(b.wbjReasonId))
+      if (r.error) return refuse(reply, 400, '办理单位评价有误')
+      wbj = r
+    }
+    let zx = { level: '' as number | string, ids: '', labels: '' }
+    if (textOf(b.zxScore)) {
+      const r = checkRating(all, 'zx', b.zxScore, textOf(b.zxReasonId))
+      if (r.error) return refuse(reply, 400, '坐席评价有误')
+      zx = r
+    }
+
+    const done = ctx.db.transaction(() => {
+      const moved = ctx.db.prepare('UPDATE work_orders SET status = 5, update_date = ? WHERE id = ? AND status = 4').run(ctx.now(), w.id).changes
+      if (!moved) return false
+      ctx.db
+        .prepare(
+          `INSERT INTO evaluations (work_order_id, member_id, zx_id, zx_score, zx_score_reason, zx_reason_id, wbj_score, wbj_score_reason, wbj_reason_id,
+             sx_score, sx_score_reason, sx_reason_id, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(w.id, session.memberId, String(w.operator_id), String(zx.level), zx.labels, zx.ids, String(wbj.level), wbj.labels, wbj.ids, sx.level, sx.labels, sx.ids, ctx.now())
+      return true
+    })()
+    if (!done) return { status: '0', message: w.status === 5 ? '该工单已评价，无需重复评价' : '该工单尚未办结，暂不能评价' }
+    return ok(null, { message: '评价成功，感谢您的反馈！' })
+  })
+}
