@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs'
+// `npm run serve`: the local hotline service on HOST:PORT with its data in DATA_DIR.
+// `--reset` starts over from the demo data.
+import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { rmSync } from 'node:fs'
 import { buildApp } from './app'
 
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
@@ -10,16 +11,35 @@ if (reset) for (const f of ['hotline.db', 'hotline.db-wal', 'hotline.db-shm']) r
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
+const idleHours = Number(process.env.SESSION_IDLE_HOURS ?? 7 * 24)
+const dev = process.env.NODE_ENV !== 'production'
+
 const { app } = await buildApp({
   dbFile: join(dataDir, 'hotline.db'),
   uploadDir: join(dataDir, 'files'),
   clientDir: resolve('dist'),
   seed: true,
+  dev,
   logger: true,
+  sessionIdleMs: Number.isFinite(idleHours) && idleHours > 0 ? idleHours * 3600 * 1000 : undefined,
 })
-await app.listen({ host, port })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+
+try {
+  await app.listen({ host, port })
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
+  process.exit(1)
+}
+
 const shown = host === '0.0.0.0' ? '127.0.0.1' : host
-console.log(`\n澜城12345 is running at http://${shown}:${port}/`)
-console.log('Demo accounts (password Demo@12345):')
-console.log('  person      mobile 13800138001, identity login name zhangsan')
-console.log('  enterprise  mobile 13800138002, credit code 91330100MA2H8K0Q1X\n')
+console.log(`\n澜城12345 is running at http://${shown}:${port}/  (data in ${dataDir}${reset ? ', fresh demo data' : ''})`)
+console.log('Demo accounts, password Demo@12345 for all of them:')
+console.log('  member 1  person 张三         mobile 13800138001, identity login zhangsan or 330102199003071230')
+console.log('  member 2  enterprise 澜城示例科技有限公司  mobile 13800138002, identity login 91330100MA2H8K0Q1X or lanchengkeji')
+console.log('  member 3  person 李四 (verified)  mobile 13800138003, identity login lisi')
+if (dev) console.log(`Development mode: SMS codes are printed in the log and shown at http://${shown}:${port}/dev/sms?phoneNumber=<number>\n`)
