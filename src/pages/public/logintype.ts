@@ -30,9 +30,14 @@ export function webLoginCode(code: string | undefined): string {
   return parts[parts.length - 1].trim()
 }
 
-/** Where "立即注册" leads: the simple registration in layout "one", the sign-in screen's registration tab otherwise. */
+/**
+ * Where "立即注册" leads: the simple registration in layout "one", the registration screen in
+ * layout "four" (which has no registration tab), the sign-in screen's registration tab otherwise.
+ */
 export function registerTarget(layout: LoginLayout | string): string {
-  return layout === 'one' ? '/pages/public/register' : '/pages/public/login?type=1'
+  if (layout === 'one') return '/pages/public/register'
+  if (layout === 'four') return '/pages/public/registerTwo'
+  return '/pages/public/login?type=1'
 }
 
 export function useLoginType(layout: LoginLayout | string = featureConfig.styleLoginType) {

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { featureConfig } from '@/common/config'
 import { formRules, type FormRecord } from '@/common/formRules'
 import { platformGroupFilter, toast } from '@/common/helpers'
-import { hex_md5 } from '@/common/md5'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { CodeCountdown } from '@/components/sms-code-button/countdown'
@@ -47,18 +46,15 @@ export function promoCodeFrom(backToPage: string | undefined, query: Query): str
   return query.promo_code ?? ''
 }
 
-/**
- * The registration: the checked record and the body. Both password entries go as their MD5
- * digest, as everywhere else the hotline's own accounts take a password.
- */
+/** The registration: the checked record and the body, with both password entries as typed. */
 export function simpleRegisterRequest(p: SimpleRegisterParams, group: string): { record: FormRecord; repeated: boolean; body: RegisterByPassBody } {
   return {
     record: { mobile: p.mobile, password: p.password, code: p.code },
     repeated: p.password === p.password_repetition,
     body: {
       mobile: p.mobile,
-      password: hex_md5(p.password),
-      password_repetition: hex_md5(p.password_repetition),
+      password: p.password,
+      password_repetition: p.password_repetition,
       code: p.code,
       nickname: p.nickname,
       promo_code: p.promoCode,
