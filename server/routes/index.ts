@@ -12,6 +12,8 @@ import { imageRoutes } from './images'
 import { orderRoutes } from './orders'
 import { evaluateRoutes } from './evaluate'
 import { fileRoutes } from './files'
+import { botRoutes } from './bot'
+import { mapPickerRoutes } from '../pages/map-picker'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void
 
@@ -28,4 +30,6 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   evaluateRoutes,
   fileRoutes,
+  botRoutes,
+  mapPickerRoutes,
 ]
