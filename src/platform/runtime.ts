@@ -1,6 +1,7 @@
 // The app's runtime on the web: installed version, platform, window size, leaving for an
 // outside address and restarting.
 import { appConfig } from '@/common/config'
+import { handOverKeptFile } from './transfer'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -58,4 +59,22 @@ export function restart(): void {
   location.reload()
 }
 
-export const runtime = { versionName, versionCode, platformName, windowInfo, openURL, restart }
+/** An install that could not start; `code` is what the alert shows. */
+export class InstallError extends Error {
+  constructor(public code: number) {
+    super('install failed: ' + code)
+  }
+}
+
+/** Hands a downloaded package to the phone, which asks the user to install it. */
+export async function install(path: string): Promise<void> {
+  if (!(await handOverKeptFile(path, 'application/vnd.android.package-archive'))) throw new InstallError(404)
+}
+
+/** Portrait while a dialog needs it; browsers allow this only in some states, so a refusal is fine. */
+export function lockPortrait(): void {
+  const o = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined
+  o?.lock?.('portrait').catch(() => undefined)
+}
+
+export const runtime = { versionName, versionCode, platformName, windowInfo, openURL, restart, install, lockPortrait }

@@ -1,6 +1,6 @@
 // The hub's logic: what runs each time the home (or mine) screen is shown, which buttons the
 // main page offers, and how a news item is handed to its detail screen.
-import { loadImgURL } from '@/common/config'
+import { loadImgURL, userType } from '@/common/config'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { toast } from '@/common/helpers'
@@ -126,4 +126,19 @@ export function headerName(hasLogin: boolean, u: UserInfo | null): string {
   if (!hasLogin) return '登录/注册'
   const m = u?.member
   return (m?.name && String(m.name)) || (m?.tel && String(m.tel)) || ''
+}
+
+export interface HomeTabDef {
+  index: number
+  label: string
+  icon: 'home' | 'accept' | 'mine'
+  badge?: number
+}
+
+/** The tab set: the acceptance tab belongs to staff kinds of the app, never to citizens. */
+export function homeTabs(globalKind: string, messageCount: number): HomeTabDef[] {
+  const tabs: HomeTabDef[] = [{ index: 0, label: '首页', icon: 'home' }]
+  if (globalKind !== userType.USER_SM) tabs.push({ index: 1, label: '受理', icon: 'accept', badge: 1 })
+  tabs.push({ index: 2, label: '我的', icon: 'mine', badge: messageCount })
+  return tabs
 }

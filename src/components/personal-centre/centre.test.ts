@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { session } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { stack } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { setBaseURL } from '@/service/request'
+import { deadAddress } from '@/service/test-server'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { checkUpdate, createCentreState, openPersonalInfo, signOut } from './centre'
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+}))
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
+const top = () => stack.top?.path
+
+let svc: LiveService
+beforeAll(async () => {
+  svc = await startLiveService()
+})
+afterAll(() => svc.close())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  clearSession()
+  useService(svc)
+  vi.mocked(toast).mockClear()
+  stack.reLaunch('pages/home/home')
+  stack.push('pages/home/wo')
+})
+
+describe('signing out', () => {
+  it('ends the session at the service and on the phone, and relaunches home', async () => {
+    const { token } = await svc.signIn()
+    const state = createCentreState()
+    const seen = await requestsDuring(() => signOut(state))
+    expect(seen).toEqual(['/app/logout'])
+    expect(useAppStore().hasLogin).toBe(false)
+    expect([session.getToken(), session.getUserInfo()]).toEqual(['', null])
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+    expect(state.busy).toBe(false)
+    // the service no longer accepts the token
+    const check = await svc.hotline.app.inject({ method: 'POST', url: '/app/verifytoken', payload: { token } })
+    expect(check.json().status).toBe('1')
+  })
+
+  it('keeps the user signed in when the request fails', async () => {
+    await svc.signIn()
+    const state = createCentreState()
+    setBaseURL(await deadAddress())
+    expect(await signOut(state)).toBe('failed')
+    expect(useAppStore().hasLogin).toBe(true)
+    expect(session.getToken()).not.toBe('')
+    expect(state.busy).toBe(false)
+    expect(top()).toBe('pages/home/wo')
+  })
+
+  it('without a stored token signs out on the phone alone', async () => {
+    await svc.signIn()
+    session.removeToken()
+    const seen = await requestsDuring(() => signOut(createCentreState()))
+    expect(seen).toEqual([])
+    expect(useAppStore().hasLogin).toBe(false)
+    expect(top()).toBe('pages/home/home')
+  })
+
+  it('does nothing for a token while the panel counts the user as signed out', async () => {
+    const state = createCentreState()
+    session.setToken('left-over')
+    const seen = await requestsDuring(() => signOut(state))
+    expect(seen).toEqual([])
+    expect(top()).toBe('pages/home/wo')
+  })
+})
+
+describe('the entries', () => {
+  it('opens the profile while a token is stored', async () => {
+    await svc.signIn()
+    openPersonalInfo()
+    expect(top()).toBe('pages/person/userinfo/userinfo')
+    expect(useAppStore().hasLogin).toBe(true)
+  })
+
+  it('repairs a session that lost its token instead of opening the profile', async () => {
+    await svc.signIn()
+    session.removeToken()
+    openPersonalInfo()
+    expect(useAppStore().hasLogin).toBe(false)
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+  })
+
+  it('shows the update dialog again, and says so only once the check found nothing newer', () => {
+    const state = createCentreState()
+    expect(state.versionTip).toBe('当前版本 1.1.5')
+    state.updateShown = false
+    checkUpdate(state)
+    expect([state.updateShown, toasts()]).toEqual([true, []])
+    state.noNewer = true
+    checkUpdate(state)
+    expect(toasts()).toEqual(['已经是最新版本'])
+  })
+})
