@@ -18,6 +18,8 @@ export interface BuildOptions {
   seed?: boolean
   dev?: boolean
   logger?: boolean
+  /** where log lines go instead of stdout (turns logging on) */
+  logStream?: { write(line: string): void }
   clientDir?: string
   uploadDir?: string
   sessionIdleMs?: number
@@ -42,12 +44,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   const sessions = new Sessions(db, config.sessionIdleMs, () => clock())
 
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.logger || opts.logStream
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // never log credentials, tokens or codes
           redact: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'],
           serializers: {
-            req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](token|password|code|BizToken)=)[^&]*/gi, '$1***') }),
+            req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](token|password|code|BizToken|verifycode|oldPasswords|newPasswords)=)[^&]*/gi, '$1***') }),
           },
         }
       : false,

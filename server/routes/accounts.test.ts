@@ -110,6 +110,21 @@ describe('stored secrets', () => {
   })
 })
 
+describe('session headers', () => {
+  it('every answer renews a live token; a dead one gets tokenflag 0, except on the sign-in that replaces it', async () => {
+    const token = await s.signIn('13800138001')
+    const any = await s.get('/app/getVersions', { type: '1', version: '115' }, auth(token))
+    expect(any.headers['access-token']).toBe(token)
+    expect(any.headers.tokenflag).toBeUndefined()
+    const dead = await s.get('/app/getVersions', { type: '1', version: '115' }, auth('0'.repeat(64)))
+    expect(dead.headers.tokenflag).toBe('0')
+    expect(dead.headers['access-token']).toBeUndefined()
+    const fresh = await s.form('/auth/login', { mobile: '13800138001', password: MD5 }, auth('0'.repeat(64)))
+    expect(fresh.headers.tokenflag).toBeUndefined()
+    expect(fresh.headers['access-token']).toBe(fresh.json().token)
+  })
+})
+
 describe('session check and sign-out', () => {
   it('verifytoken answers "0" for a live token and "1" with tokenflag 0 once it has idled for 7 days', async () => {
     const token = await s.signIn('13800138001')
@@ -344,5 +359,33 @@ describe('envelopes of failures', () => {
     const res = await s.form('/auth/decodePhone', { encryptedData: 'x', iv: 'y' })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message: expect.any(String) })
+  })
+})
+
+describe('logs', () => {
+  it.each([true, false])('carry no password, token or code (development %s: only the SMS line names the code)', async (dev) => {
+    const lines: string[] = []
+    const { buildApp } = await import('../app')
+    const { app } = await buildApp({ dev, logStream: { write: (l) => void lines.push(l) } })
+    try {
+      const form = (url: string, body: Record<string, string>, headers: Record<string, string> = {}) =>
+        app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(body).toString() })
+      const login = await form('/auth/login', { mobile: '13800138001', password: MD5 })
+      const token = login.json().token as string
+      await form('/app/loginApp', { mobile: 'zhangsan', userType: '1', password: 'Demo@12345' })
+      await form('/app/verifytoken', { token })
+      await app.inject({ method: 'GET', url: `/app/getVersions?type=1&version=115&token=${token}`, headers: auth(token) })
+      const biz = (await form('/faceverify/detectAuth', {}, auth(token))).json().data.bizToken as string
+      await app.inject({ method: 'GET', url: `/stand-in/face-check?BizToken=${biz}&redirect=%2F` })
+      await form('/app/sendCode', { phoneNumber: '13912340077', type: 'register' })
+      const code = dev ? ((await app.inject({ method: 'GET', url: '/dev/sms?phoneNumber=13912340077' })).json().code as string) : null
+      const text = lines.join('')
+      expect(text).toContain('/auth/login')
+      for (const secret of ['Demo@12345', MD5, token, biz]) expect(text).not.toContain(secret)
+      if (code) expect(lines.filter((l) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(l)).map((l) => l.includes('[sms]'))).toEqual([true])
+      else expect(text).not.toContain('[sms]')
+    } finally {
+      await app.close()
+    }
   })
 })
