@@ -51,13 +51,16 @@ export function checkEvaluation(f: EvaluationForm): string | null {
   return null
 }
 
-/** The body in its fixed order; fields whose source is missing are left out. */
-export function evaluationBody(f: EvaluationForm, regular: OrderRegular | null | undefined): Partial<EvaluateResultBody> {
+/**
+ * The body in its fixed order. The work order's fields are left out when the answer had no
+ * work order; the service then refuses the evaluation with its own message.
+ */
+export function evaluationBody(f: EvaluationForm, regular: OrderRegular | null | undefined): EvaluateResultBody {
   const fromOrder: Partial<EvaluateResultBody> = {}
   if (regular?.id !== undefined && regular.id !== null) fromOrder.orderId = regular.id
   if (regular?.orderMemberBaseinfo !== undefined && regular.orderMemberBaseinfo !== null) fromOrder.orderMemberBaseinfo = regular.orderMemberBaseinfo
   if (regular?.operatorId !== undefined && regular.operatorId !== null) fromOrder.zxId = regular.operatorId
-  return {
+  return <EvaluateResultBody>{
     ...fromOrder,
     zxScore: '',
     zxScoreReason: '',
