@@ -51,6 +51,7 @@ export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurp
   }
   if (n >= SMS_RULES.perHour) return { ok: false, httpStatus: 429, message: '该手机号获取验证码次数过多，请一小时后再试' }
 
+  db.prepare('DELETE FROM sms_codes WHERE created < ?').run(now - 24 * 3600 * 1000)
   const len = codeLength(purpose)
   const code = String(randomInt(0, 10 ** len)).padStart(len, '0')
   const salt = randomBytes(16).toString('hex')

@@ -14,6 +14,8 @@ export function openDatabase(file: string, modules: DbModule[], opts: { seed: bo
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // the desk tool may write to the same file while the service runs
+  db.pragma('busy_timeout = 5000')
   for (const m of modules) db.exec(m.schema)
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
