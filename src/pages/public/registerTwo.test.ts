@@ -1,4 +1,12 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { session } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { stack } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { useLogin } from './login'
+import { startLiveService, type LiveService } from './service.testing'
 import {
   compactEndDate,
   createRegisterParamsAuth,
@@ -8,7 +16,16 @@ import {
   registerAppBody,
   rememberedLoginName,
   type RegisterParamsAuth,
+  useRegisterTwo,
 } from './registerTwo'
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 describe('validity dates', () => {
   it('a start date with 十年 ends on the same month and day ten years later, sent as eight digits', () => {
@@ -151,5 +168,78 @@ describe('registration body', () => {
       legalCertnoEndDate: '00000000',
     })
     expect(rememberedLoginName(f)).toBe('91330100MA2H8K0Q2Y')
+  })
+})
+
+describe('the registration screen against the local service', () => {
+  let svc: LiveService
+  beforeAll(async () => {
+    svc = await startLiveService()
+  })
+  afterAll(() => svc.close())
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.mocked(toast).mockClear()
+    stack.reLaunch('pages/home/home')
+    stack.push('pages/public/login')
+    stack.push('pages/public/registerTwo')
+  })
+
+  it.each([
+    ['a person', '1', '姓名不能为空'],
+    ['an enterprise', '2', '企业名称不能为空'],
+  ] as const)('an empty form of %s stops at the first rule, sending nothing', async (_, audience, message) => {
+    const s = useRegisterTwo()
+    s.load()
+    s.setAudience(audience)
+    await s.toRegisterAuth()
+    // the enterprise type starts on its first entry, so the enterprise name is the first gap
+    expect(toasts()).toEqual([message])
+    expect(s.state.btnLoading).toBe(false)
+    s.unload()
+  })
+
+  it('a malformed identity number is refused after the rules pass', async () => {
+    const s = useRegisterTwo()
+    s.load()
+    Object.assign(s.state.registerParamsAuth, fill(createRegisterParamsAuth()), { certNo: '1101011990030745', startDate: '2020-01-01' })
+    await s.toRegisterAuth()
+    expect(toasts()).toEqual(['身份证号码无效'])
+    s.unload()
+  })
+
+  it('an enterprise registers with 十年, lands on sign-in prefilled with its credit code, and signs in', async () => {
+    const s = useRegisterTwo()
+    s.load()
+    s.setAudience('2')
+    const f = s.state.registerParamsAuth
+    Object.assign(f, {
+      corpType: 'C02',
+      corpName: '澜城志愿者协会',
+      certificateSno: '51330100MJ8821731K',
+      userName: '孙八',
+      certNo: '330102198506123413',
+      mobile: '13912340099',
+      password: 'Assoc#2024x',
+    })
+    pickPeriod(f, 10)
+    pickStartDate(f, '2019-08-20')
+    await s.getSmsCode()
+    expect(s.state.smsCodeBtnDisabled).toBe(true)
+    f.verifycode = await svc.smsCode('13912340099')
+    await s.toRegisterAuth()
+    expect(toasts()).toContain('注册成功!')
+    expect(stack.top?.url).toBe('pages/public/login?userType=2')
+    expect(session.getLoginMobile()).toBe('51330100MJ8821731K')
+    s.unload()
+
+    const login = useLogin('four')
+    await login.load(stack.top!.query)
+    expect(login.state.loginParams).toMatchObject({ mobile: '51330100MJ8821731K', password: 'Assoc#2024x' })
+    expect(login.state.registerParams.userType).toBe('2')
+    await login.toLoginAuth()
+    expect(useAppStore().hasLogin).toBe(true)
+    expect(session.getUserInfo()?.member).toMatchObject({ name: '孙八', qyname: '澜城志愿者协会' })
+    login.unload()
   })
 })
