@@ -1,0 +1,149 @@
+// The suggestion form: the submitter's identity from the member record, the checks in their
+// order, the submission and the close that tells the list to reload.
+import { ServiceObject } from '@/common/config'
+import { toast } from '@/common/helpers'
+import type { Member } from '@/common/session'
+import { isPhoneNum } from '@/common/validators'
+import { events } from '@/platform/events'
+import { timers } from '@/platform/timers'
+import { router } from '@/router'
+import { profileCompleteGuard, requireStoredRecord } from '@/router/guards'
+import { getMember } from '@/service/api/auth'
+import { addSuggestion } from '@/service/api/content'
+import type { SuggestionSubmission } from '@/service/types'
+
+export const CONTENT_LIMIT = 1000
+export const CLOSE_DELAY_MS = 1000
+export const SAVE_FAILED = '保存异常，请重新尝试'
+
+export interface AddSuggestionState {
+  form: SuggestionSubmission
+  /** a submission is under way (and stays set after success until the screen closes) */
+  processing: boolean
+  /** a suggestion was posted: the list reloads when this screen closes */
+  refresh: boolean
+  closeTimer?: ReturnType<typeof setTimeout>
+}
+
+/** The submission with its fields in the order the service reads them. */
+export function createSubmission(): SuggestionSubmission {
+  return {
+    serviceObject: ServiceObject.service_gr,
+    area: '',
+    address: '',
+    contactNumber: '',
+    title: '',
+    content: '',
+    sortId: '',
+    sortName: '',
+    sortFullName: '',
+    typeId: '',
+    typeName: '',
+    name: '',
+    sex: '',
+    IDCard: '',
+    memberAddress: '',
+    email: '',
+    tel: '',
+    remarks: '',
+    enterpriseName: '',
+    enterpriseType: '',
+    lxr: '',
+    orderAttachmentList: [],
+  }
+}
+
+export function createAddSuggestion(): AddSuggestionState {
+  return { form: createSubmission(), processing: false, refresh: false }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const blank = (v: unknown) => text(v).trim() === ''
+
+/** Fills the submitter from the member record; enterprise name and account kind only when it has them. */
+export function fillFromMember(form: SuggestionSubmission, m: Member): void {
+  form.name = text(m.name)
+  form.IDCard = text(m.idcard)
+  form.sex = text(m.sex)
+  form.memberAddress = text(m.address)
+  form.address = text(m.address)
+  form.email = text(m.email)
+  form.tel = text(m.tel)
+  form.contactNumber = text(m.tel)
+  if (!blank(m.qyname)) form.qyname = text(m.qyname)
+  if (!blank(m.userType)) form.userType = text(m.userType)
+}
+
+/** Whether the form shows the read-only enterprise name. */
+export const isEnterprise = (form: SuggestionSubmission): boolean => form.userType === '2'
+
+/**
+ * Reads the member record of the stored user. Without a stored user the form stays empty
+ * after the sign-in notice; a record that cannot be read or has no name leads to the profile
+ * guard.
+ */
+export async function loadMember(state: AddSuggestionState): Promise<'filled' | 'signed-out' | 'incomplete'> {
+  const user = requireStoredRecord()
+  if (!user) return 'signed-out'
+  try {
+    const res = await getMember({ id: user.member?.id })
+    if (String(res?.status) === '1' && res.data && !blank(res.data.name)) {
+      fillFromMember(state.form, res.data)
+      return 'filled'
+    }
+  } catch {
+    // reported by the request layer; the guard follows
+  }
+  void profileCompleteGuard()
+  return 'incomplete'
+}
+
+export type CheckResult = { guard: true } | { message: string } | null
+
+/** The checks before sending, in order; the first failure ends them. */
+export function checkSubmission(form: SuggestionSubmission): CheckResult {
+  if (blank(form.name)) return { guard: true }
+  if (blank(form.contactNumber)) return { message: '请输入联系电话' }
+  if (!isPhoneNum(form.contactNumber.trim())) return { message: '联系电话输入有误' }
+  if (blank(form.title)) return { message: '请输入标题' }
+  if (blank(form.content) || form.content.length > CONTENT_LIMIT) return { message: '请输入内容，诉求内容在1000字以内' }
+  return null
+}
+
+/** "提交": checks, then sends; a success closes the form a second later. */
+export async function submit(state: AddSuggestionState): Promise<'checked' | 'sent' | 'refused' | 'failed'> {
+  if (state.processing) return 'checked'
+  const failed = checkSubmission(state.form)
+  if (failed) {
+    if ('guard' in failed) void profileCompleteGuard()
+    else toast(failed.message)
+    return 'checked'
+  }
+  state.processing = true
+  try {
+    const res = await addSuggestion(state.form)
+    if (res?.message) toast(res.message)
+    if (String(res?.status) === '1') {
+      state.refresh = true
+      state.closeTimer = timers.setTimeout(() => {
+        state.closeTimer = undefined
+        router.back()
+      }, CLOSE_DELAY_MS)
+      return 'sent'
+    }
+    state.processing = false
+    return 'refused'
+  } catch {
+    toast(SAVE_FAILED)
+    state.processing = false
+    return 'failed'
+  }
+}
+
+/** The screen closes: no late "back" from the timer, and the list reloads after a post. */
+export function close(state: AddSuggestionState): void {
+  timers.clearTimeout(state.closeTimer)
+  state.closeTimer = undefined
+  if (state.refresh) events.$emit('refData', true)
+}
+

@@ -1,0 +1,36 @@
+// One news item, as the list handed it over; opening it counts a visit, and closing it after
+// a counted visit tells the list so that its row shows the new count.
+import { events } from '@/platform/events'
+import { updateNewsNum } from '@/service/api/content'
+import type { NewsRecord } from '@/service/types'
+import { decodeItem } from '@/components/news-row/handover'
+
+export interface NewDetailState {
+  item: Partial<NewsRecord>
+  /** the service acknowledged the visit */
+  visited: boolean
+}
+
+export function createNewDetail(): NewDetailState {
+  return { item: {}, visited: false }
+}
+
+export function load(state: NewDetailState, query: Record<string, string | undefined>): void {
+  state.item = decodeItem<NewsRecord>(query.item) ?? {}
+}
+
+/** Counts the visit once the article is shown; a failure leaves the count as it was. */
+export async function countVisit(state: NewDetailState): Promise<void> {
+  const id = state.item.id
+  if (id === undefined || id === null || id === '') return
+  try {
+    await updateNewsNum({ id })
+    state.visited = true
+  } catch {
+    // not counted: the list keeps its number
+  }
+}
+
+export function close(state: NewDetailState): void {
+  if (state.visited) events.$emit('updateData', state.item.id)
+}
