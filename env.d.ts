@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_PWD_RECOVERY_UUID?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_WEBVIEW_HOSTS?: string
+  readonly VITE_WEBVIEW_OWN_ORIGIN?: '0' | '1'
 }
 
 interface ImportMeta {
