@@ -2,6 +2,8 @@
 // the city over a drawn map and posts the chosen one to the page that framed it.
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { ServerContext } from '../context'
 
 export interface Place {
@@ -90,7 +92,9 @@ export function mapPickerPage(): string {
 </html>`
 }
 
-const asset = (name: string) => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8')
+// a path rather than new URL(…, import.meta.url), which the client's test build rewrites as an asset address
+const here = dirname(fileURLToPath(import.meta.url))
+const asset = (name: string) => readFileSync(join(here, 'static', name), 'utf8')
 
 export async function mapPickerRoutes(app: FastifyInstance, _ctx: ServerContext) {
   const page = mapPickerPage()

@@ -37,6 +37,10 @@ export interface RouteRecord {
 
 export type SmsTimeKey = 'loginSmsCodeTime' | 'registerSmsCodeTime' | 'pwdSmsCodeTime'
 
+const ORDER_DRAFT_PREFIX = 'orderDraft:'
+/** e.g. "orderDraft:personOrder:1" */
+export const orderDraftKey = (form: string, memberId: string | number): string => `${ORDER_DRAFT_PREFIX}${form}:${memberId}`
+
 export const session = {
   getToken: (): string => storage.get<string>('token') ?? '',
   setToken: (token: string) => storage.set('token', String(token)),
@@ -72,6 +76,13 @@ export const session = {
   },
   setSmsTime: (key: SmsTimeKey, seconds: number) => storage.set(key, seconds),
   removeSmsTime: (key: SmsTimeKey) => storage.remove(key),
+
+  /** what was typed into an appeal form not yet sent; one per form and member */
+  getOrderDraft: <T>(form: string, memberId: string | number): T | undefined => storage.get<T>(orderDraftKey(form, memberId)),
+  setOrderDraft: (form: string, memberId: string | number, draft: unknown) => storage.set(orderDraftKey(form, memberId), draft),
+  removeOrderDraft: (form: string, memberId: string | number) => storage.remove(orderDraftKey(form, memberId)),
+  /** at sign-out: a shared phone must not show one user's draft to the next */
+  removeOrderDrafts: () => storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX)).forEach((k) => storage.remove(k)),
 
   getUpdatePath: (): string => storage.get<string>('update_path') ?? '',
   setUpdatePath: (v: string) => storage.set('update_path', v),

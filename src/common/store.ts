@@ -23,6 +23,7 @@ export const useAppStore = defineStore('app', () => {
   function logout() {
     session.removeToken()
     session.removeUserInfo()
+    session.removeOrderDrafts()
     loggedIn.value = false
   }
 

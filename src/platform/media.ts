@@ -458,6 +458,24 @@ export function createRecorder(): Recorder {
   }
 }
 
+/** The length of a sound file in seconds; 0 when the browser cannot tell. */
+export function audioDuration(src: string): Promise<number> {
+  return new Promise((resolve) => {
+    if (typeof Audio === 'undefined') return resolve(0)
+    const a = new Audio()
+    const done = () => {
+      clearTimeout(timer)
+      resolve(Number.isFinite(a.duration) ? a.duration : 0)
+      a.removeAttribute('src')
+    }
+    const timer = setTimeout(done, 5000)
+    a.preload = 'metadata'
+    a.onloadedmetadata = done
+    a.onerror = done
+    a.src = src
+  })
+}
+
 // ---------------------------------------------------------------- audio player
 
 export interface AudioPlayer {
@@ -517,6 +535,7 @@ export const media = {
   canCompressVideo,
   createRecorder,
   createAudioPlayer,
+  audioDuration,
   localPath,
   releasePath,
   fileAt,

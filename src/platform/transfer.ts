@@ -174,4 +174,162 @@ export async function handOverKeptFile(path: string, type?: string): Promise<boo
   return true
 }
 
-export const transfer = { downloadFile, fileExists, readKeptFile, removeKeptFile, handOverKeptFile, percentOf }
+// ---------------------------------------------------------------- uploads, temporary downloads, opening
+
+/** A transfer that got no answer; `errMsg` is fit to show. */
+export class TransferError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+  }
+}
+
+export const UPLOAD_FAILED_TEXT = '网络异常，上传失败'
+export const TEMP_DOWNLOAD_FAILED_TEXT = '网络异常，下载失败'
+
+export interface UploadProgress {
+  /** whole percent, 0 to 100 */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadOptions {
+  url: string
+  /** the file, or a local address of one */
+  file: Blob | string
+  /** name of the multipart part that carries the file; "file" when empty */
+  name?: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  onProgress?: (p: UploadProgress) => void
+  timeout?: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the answer body as text */
+  data: string
+}
+
+const extOf: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'audio/mpeg': 'mp3',
+}
+
+function uploadName(file: Blob): string {
+  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
+  return 'file.' + (extOf[file.type] ?? 'bin')
+}
+
+/**
+ * A multipart upload that reports progress. Any answer counts as completed, whatever its HTTP
+ * status; only a transfer that gets no answer fails.
+ */
+export async function uploadFile(o: UploadOptions): Promise<UploadResult> {
+  let file: Blob
+  try {
+    file = typeof o.file === 'string' ? await (await fetch(o.file)).blob() : o.file
+  } catch {
+    throw new TransferError(UPLOAD_FAILED_TEXT)
+  }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+  form.append(o.name || 'file', file, uploadName(file))
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', o.url)
+    xhr.timeout = o.timeout ?? 120000
+    for (const [k, v] of Object.entries(o.headers ?? {})) {
+      // the browser writes the multipart type itself, with its boundary
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    }
+    xhr.upload.onprogress = (e) => {
+      if (!e.lengthComputable || !e.total) return
+      o.onProgress?.({ progress: Math.min(100, Math.round((e.loaded * 100) / e.total)), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    const fail = () => reject(new TransferError(UPLOAD_FAILED_TEXT))
+    xhr.onerror = fail
+    xhr.ontimeout = fail
+    xhr.onabort = fail
+    xhr.send(form)
+  })
+}
+
+export interface TempDownloadResult {
+  statusCode: number
+  /** a local address of the downloaded file, for a complete answer with status 200 */
+  tempFilePath?: string
+}
+
+const tempFiles = new Map<string, Blob>()
+
+/** Downloads a file into memory for this run, reporting progress; fails only without an answer. */
+export function downloadTempFile(o: { url: string; onProgress?: (p: DownloadProgress) => void; timeout?: number }): Promise<TempDownloadResult> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', o.url)
+    xhr.responseType = 'blob'
+    xhr.timeout = o.timeout ?? 120000
+    xhr.onprogress = (e) => o.onProgress?.({ totalBytesWritten: e.loaded, totalBytesExpectedToWrite: e.lengthComputable ? e.total : 0 })
+    xhr.onload = () => {
+      if (xhr.status !== 200 || !(xhr.response instanceof Blob)) return resolve({ statusCode: xhr.status })
+      const path = URL.createObjectURL(xhr.response)
+      tempFiles.set(path, xhr.response)
+      resolve({ statusCode: 200, tempFilePath: path })
+    }
+    const fail = () => reject(new TransferError(TEMP_DOWNLOAD_FAILED_TEXT))
+    xhr.onerror = fail
+    xhr.ontimeout = fail
+    xhr.onabort = fail
+    xhr.send()
+  })
+}
+
+/** Frees a temporary download. */
+export function releaseTempFile(path: string): void {
+  if (tempFiles.delete(path)) URL.revokeObjectURL(path)
+}
+
+/** Kinds the browser shows in a page of its own; pictures go to the image preview instead. */
+export function viewableInBrowser(type: string): boolean {
+  return /^(application\/pdf|text\/plain|video\/|audio\/)/.test(type)
+}
+
+/**
+ * The document viewer: opens a temporary download in a new tab when the browser can show it,
+ * or hands it over as a download when the tab is refused. Rejects for kinds it cannot show.
+ */
+export async function openDocument(path: string, o: { fileName?: string } = {}): Promise<void> {
+  const file = tempFiles.get(path) ?? tempFiles.get(decodeURI(path))
+  if (!file || !viewableInBrowser(file.type) || typeof window === 'undefined') throw new TransferError('openDocument:fail not supported')
+  // a page of our own origin (an object URL), so the tab needs no "noopener", which would hide whether it opened
+  const tab = window.open(path, '_blank')
+  if (tab) return
+  // the browser refused the tab: a download link always works
+  const a = document.createElement('a')
+  a.href = path
+  a.download = o.fileName || 'attachment'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export const transfer = {
+  downloadFile,
+  fileExists,
+  readKeptFile,
+  removeKeptFile,
+  handOverKeptFile,
+  percentOf,
+  uploadFile,
+  downloadTempFile,
+  releaseTempFile,
+  openDocument,
+}

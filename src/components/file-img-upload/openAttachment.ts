@@ -1,0 +1,60 @@
+// The attachment opener: download a stored file, open it in the document viewer, and fall back
+// to the full-screen image preview for pictures. The appeal screens open every attachment so.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { toast } from '@/common/helpers'
+import { platformName } from '@/platform/runtime'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { downloadTempFile, openDocument, releaseTempFile } from '@/platform/transfer'
+import { getImageInfo } from '@/platform/media'
+
+export const DOWNLOADING_TEXT = '下载中...'
+export const DOWNLOAD_FAILED_TEXT = '下载失败'
+export const UNSUPPORTED_TEXT = '不支持该格式'
+
+export type OpenOutcome = 'viewer' | 'preview' | 'unsupported' | 'failed'
+
+/** Shows one picture full screen; the temporary file is freed when the preview closes. */
+export function previewImage(path: string, onClose?: () => void): void {
+  showImagePreview({ images: [path], startPosition: 0, closeable: true, onClose })
+}
+
+/**
+ * Opens the attachment at a full download address (download base address + `filePath`).
+ * Answers how it was shown, for callers that care.
+ */
+export async function openAttachment(url: string): Promise<OpenOutcome> {
+  showLoading(DOWNLOADING_TEXT)
+  let path: string | undefined
+  try {
+    const res = await downloadTempFile({ url })
+    hideLoading()
+    if (res.statusCode !== 200 || !res.tempFilePath) {
+      toast(DOWNLOAD_FAILED_TEXT)
+      return 'failed'
+    }
+    path = res.tempFilePath
+  } catch {
+    hideLoading()
+    toast(DOWNLOAD_FAILED_TEXT)
+    return 'failed'
+  }
+  // iOS wants the local path as a whole address, reserved characters kept
+  const local = platformName() === 'ios' ? encodeURI(path) : path
+  try {
+    await openDocument(local)
+    return 'viewer'
+  } catch {
+    // not a document the viewer shows: perhaps a picture
+  }
+  try {
+    await getImageInfo(path)
+  } catch {
+    releaseTempFile(path)
+    toast(UNSUPPORTED_TEXT)
+    return 'unsupported'
+  }
+  const shown = path
+  previewImage(shown, () => releaseTempFile(shown))
+  return 'preview'
+}

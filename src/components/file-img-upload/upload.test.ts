@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startService, type TestService } from '../../../server/testing'
+import { isUploaded, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, sendAttachment, WUpload } from './upload'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig<typeof import('@/platform/ui')>()),
+  toast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
+  showLoading: (t: string) => ui.loading.push('show ' + t),
+  hideLoading: () => ui.loading.push('hide'),
+}))
+
+let service: TestService
+let origin = ''
+let token = ''
+
+beforeAll(async () => {
+  service = await startService()
+  origin = (await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+  // the page and the service share an origin, as in the built app
+  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(origin + '/')
+  token = await service.signIn('13800138001')
+})
+afterAll(() => service.app.close())
+
+// the smallest JPEG header the service recognises, padded to the wanted size
+const jpeg = (size = 2000) => {
+  const b = new Uint8Array(size)
+  b.set([0xff, 0xd8, 0xff, 0xe0])
+  return new File([b], 'photo.jpg', { type: 'image/jpeg' })
+}
+
+describe('photo size limit', () => {
+  it.each([
+    [PHOTO_SIZE_LIMIT - 1, true],
+    [PHOTO_SIZE_LIMIT, false],
+    [PHOTO_SIZE_LIMIT + 1, false],
+    [0, true],
+  ])('a photo of %i bytes fits: %s', (size, fits) => {
+    expect(photoFits(size)).toBe(fits)
+  })
+})
+
+describe('upload answers', () => {
+  it.each([
+    [{ status: 1, data: { id: 1 } }, true],
+    [{ status: '1', data: { id: 1 } }, true],
+    [{ status: '0', message: '不支持的文件格式' }, false],
+    [{ status: 1 }, false],
+    ['<html>bad gateway</html>', false],
+  ])('%j counts as uploaded: %s', (answer, ok) => {
+    expect(isUploaded(answer)).toBe(ok)
+  })
+
+  it('parses JSON text and keeps any other text', () => {
+    expect(parseAnswer('{"status":1}')).toEqual({ status: 1 })
+    expect(parseAnswer('oops')).toBe('oops')
+  })
+})
+
+describe('attachment upload against the service', () => {
+  it('sends the file part with the token and the photo field, reports progress, and yields the record', async () => {
+    const progress: number[] = []
+    const answer = await sendAttachment({
+      url: origin + '/file/upload',
+      name: 'file',
+      token,
+      fields: { upload_type: 'pictures' },
+      file: jpeg(PHOTO_SIZE_LIMIT - 1),
+      onProgress: (p) => progress.push(p.progress),
+    })
+    expect(isUploaded(answer)).toBe(true)
+    const record = (answer as { data: { fileType: string; filePath: string; newName: string } }).data
+    expect(record.fileType).toBe('image')
+    // the stored file is served back whole
+    const served = await fetch(origin + record.filePath)
+    expect(served.status).toBe(200)
+    expect((await served.arrayBuffer()).byteLength).toBe(PHOTO_SIZE_LIMIT - 1)
+    if (progress.length) expect(progress.at(-1)).toBe(100)
+  })
+
+  it('a refused upload still yields the answer; without a session the service refuses too', async () => {
+    const notPicture = new File([new Uint8Array([0x49, 0x44, 0x33, 0x04, 0, 0, 0, 0, 0, 0])], 'voice.mp3', { type: 'audio/mpeg' })
+    const refused = await sendAttachment({ url: origin + '/file/upload', token, fields: { upload_type: 'pictures' }, file: notPicture })
+    expect(isUploaded(refused)).toBe(false)
+    const anonymous = await sendAttachment({ url: origin + '/file/upload', token: '', file: jpeg() })
+    expect(isUploaded(anonymous)).toBe(false)
+  })
+
+  it('a transfer that gets no answer shows the retry message and yields nothing', async () => {
+    ui.toasts.length = 0
+    ui.loading.length = 0
+    const answer = await WUpload('http://127.0.0.1:9/file/upload', 'file', token, {}, jpeg())
+    expect(answer).toBeUndefined()
+    expect(ui.loading).toEqual(['show 上传中...', 'hide'])
+    expect(ui.toasts).toEqual(['上传失败，请稍后重试！'])
+  })
+})

@@ -1,0 +1,385 @@
+// The appeal forms of persons and enterprises: one record, one set of attachments, one send.
+// The two differ only in the audience they send, the identity rows they show and their first
+// checks; everything else lives here once.
+import { reactive, watch } from 'vue'
+import { DictConstants, downloadImgURL, ServiceObject, uploadImgURL } from '@/common/config'
+import { session, type Member } from '@/common/session'
+import { isEmpty, isPhoneNum } from '@/common/validators'
+import { toast } from '@/common/helpers'
+import { isProfileIncomplete, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
+import { router } from '@/router'
+import { onLoad, onUnload } from '@/platform/navigation/lifecycle'
+import { timers } from '@/platform/timers'
+import { HttpError } from '@/platform/http'
+import { chooseLocation } from '@/platform/map'
+import { getMember } from '@/service/api/auth'
+import { getDictDataByType } from '@/service/api/content'
+import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
+import { saveOrder as sendOrder } from '@/service/api/order'
+import type { Attachment, DictEntry, Envelope, OrderRecord } from '@/service/types'
+
+export type AppealKind = 'person' | 'enterprise'
+
+/** The form's name in the draft key. */
+export const FORM_NAME: Record<AppealKind, string> = { person: 'personOrder', enterprise: 'enterpriseOrder' }
+
+export const MSG = {
+  contactEmpty: '请输入联系电话',
+  contactWrong: '联系电话输入有误',
+  typeEmpty: '请选择诉求类型',
+  contentEmpty: '请输入诉求内容，诉求内容在1000字以内',
+  addressEmpty: '请输入详细地址',
+  enterpriseEmpty: '请输入企业名称',
+  lxrEmpty: '请输入联系人',
+  saveFailed: '保存异常，请重新尝试',
+} as const
+
+export const CONTENT_LIMIT = 1000
+export const ADDRESS_LIMIT = 100
+export const PHOTO_SLOTS = 5
+export const CLOSE_DELAY_MS = 1000
+
+export interface TypeOption {
+  text: string
+  value: string
+}
+
+/** Settings handed to the attachment components. */
+export interface AttachmentSettings {
+  token: string
+  requestUrl: string
+  uploadName: string
+  imgType: string
+  uploadPath: string
+  downloadPath: string
+  imgShow: boolean
+  fileList: Attachment[]
+  video: Attachment | null
+  audio: Attachment | null
+}
+
+export interface AppealFormState {
+  order: OrderRecord
+  file: AttachmentSettings
+  orderServiceTypeList: TypeOption[]
+  orderServiceType: TypeOption | null
+  processing: boolean
+}
+
+export function emptyOrder(kind: AppealKind): OrderRecord {
+  return {
+    serviceObject: kind === 'enterprise' ? ServiceObject.service_qy : ServiceObject.service_gr,
+    area: '',
+    address: '',
+    contactNumber: '',
+    title: '',
+    content: '',
+    sortId: '',
+    sortName: '',
+    sortFullName: '',
+    typeId: '',
+    typeName: '',
+    name: '',
+    sex: '',
+    IDCard: '',
+    memberAddress: '',
+    email: '',
+    tel: '',
+    remarks: '',
+    enterpriseName: '',
+    enterpriseType: '',
+    lxr: '',
+    orderAttachmentList: [],
+  }
+}
+
+export function createAppealState(kind: AppealKind, token = session.getToken()): AppealFormState {
+  return {
+    order: emptyOrder(kind),
+    file: {
+      token,
+      requestUrl: UPLOAD_REQUEST_URL,
+      uploadName: 'file',
+      imgType: 'pictures',
+      uploadPath: uploadImgURL,
+      downloadPath: downloadImgURL,
+      imgShow: true,
+      fileList: [],
+      video: null,
+      audio: null,
+    },
+    orderServiceTypeList: [],
+    orderServiceType: null,
+    processing: false,
+  }
+}
+
+/** 0, "0" and empty text all mark the root of a dictionary. */
+export function isRootParent(parentid: unknown): boolean {
+  return parentid === undefined || parentid === null || String(parentid).trim() === '' || Number(parentid) === 0
+}
+
+/** The appeal types offered: every entry but the dictionary's root, in the order given. */
+export function typeOptions(entries: unknown): TypeOption[] {
+  if (!Array.isArray(entries)) return []
+  return (entries as DictEntry[])
+    .filter((e) => e && !isRootParent(e.parentid))
+    .map((e) => ({ text: String(e.title ?? ''), value: String(e.key ?? '') }))
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * Copies the member's values into the record. Answers false, changing nothing, when the member
+ * lacks what the form needs (a name; for an enterprise also its name).
+ */
+export function fillFromMember(order: OrderRecord, member: Member | null | undefined, kind: AppealKind): boolean {
+  if (!member || isProfileIncomplete(member, kind === 'enterprise')) return false
+  order.name = text(member.name)
+  order.IDCard = text(member.idcard)
+  order.sex = text(member.sex)
+  order.memberAddress = text(member.address)
+  order.address = text(member.address)
+  order.email = text(member.email)
+  order.tel = text(member.tel)
+  order.contactNumber = text(member.tel)
+  order.remarks = text(member.remarks)
+  if (kind === 'enterprise') {
+    order.lxr = text(member.name)
+    order.enterpriseName = text(member.qyname)
+  }
+  return true
+}
+
+export function chooseType(s: AppealFormState, option: TypeOption | null): void {
+  s.orderServiceType = option
+  s.order.typeId = option?.value ?? ''
+  s.order.typeName = option?.text ?? ''
+}
+
+/** An upload succeeded: the record joins the appeal and the slot of its kind. */
+export function addAttachment(s: AppealFormState, record: Attachment): void {
+  s.order.orderAttachmentList.push(record)
+  if (record.fileType === 'image') s.file.fileList.push(record)
+  else if (record.fileType === 'video') s.file.video = record
+  else if (record.fileType === 'audio') s.file.audio = record
+}
+
+/** The user removed an attachment: it leaves the appeal and its slot. */
+export function removeAttachment(s: AppealFormState, record: Attachment): void {
+  s.order.orderAttachmentList = s.order.orderAttachmentList.filter((a) => a.newName !== record.newName)
+  if (record.fileType === 'image') s.file.fileList = s.file.fileList.filter((a) => a.newName !== record.newName)
+  else if (record.fileType === 'video') s.file.video = null
+  else if (record.fileType === 'audio') s.file.audio = null
+}
+
+/** "n/5": photos, video and voice together. */
+export const attachmentCounter = (s: AppealFormState): string => `${s.order.orderAttachmentList.length}/${PHOTO_SLOTS}`
+
+export type CheckOutcome = { kind: 'ok' } | { kind: 'profile' } | { kind: 'message'; text: string }
+
+/** The checks before sending, in order; the first failure is the answer. */
+export function checkOrder(order: OrderRecord, kind: AppealKind): CheckOutcome {
+  const say = (t: string): CheckOutcome => ({ kind: 'message', text: t })
+  if (kind === 'person' && isEmpty(order.name)) return { kind: 'profile' }
+  if (kind === 'enterprise') {
+    if (isEmpty(order.enterpriseName)) return say(MSG.enterpriseEmpty)
+    if (isEmpty(order.lxr)) return say(MSG.lxrEmpty)
+  }
+  if (isEmpty(order.contactNumber)) return say(MSG.contactEmpty)
+  if (!isPhoneNum(order.contactNumber)) return say(MSG.contactWrong)
+  if (isEmpty(order.typeId)) return say(MSG.typeEmpty)
+  if (isEmpty(order.content)) return say(MSG.contentEmpty)
+  if (isEmpty(order.address)) return say(MSG.addressEmpty)
+  return { kind: 'ok' }
+}
+
+// ---------------------------------------------------------------- draft
+
+/** What the user typed and attached, kept until the appeal is sent. */
+export interface AppealDraft {
+  type: TypeOption | null
+  content: string
+  address: string
+  contactNumber: string
+  enterpriseName: string
+  lxr: string
+  attachments: Attachment[]
+}
+
+export function draftOf(s: AppealFormState): AppealDraft {
+  const o = s.order
+  return {
+    type: s.orderServiceType ? { ...s.orderServiceType } : null,
+    content: o.content,
+    address: o.address,
+    contactNumber: o.contactNumber,
+    enterpriseName: o.enterpriseName,
+    lxr: o.lxr,
+    attachments: o.orderAttachmentList.map((a) => ({ ...a })),
+  }
+}
+
+/** Whether the draft holds anything the member did not get from the member record. */
+export function draftDiffers(d: AppealDraft, fromMember: AppealDraft): boolean {
+  return (
+    !!d.type ||
+    d.content !== '' ||
+    d.attachments.length > 0 ||
+    d.address !== fromMember.address ||
+    d.contactNumber !== fromMember.contactNumber ||
+    d.enterpriseName !== fromMember.enterpriseName ||
+    d.lxr !== fromMember.lxr
+  )
+}
+
+function readDraft(raw: unknown): AppealDraft | null {
+  if (!raw || typeof raw !== 'object') return null
+  const d = raw as Partial<AppealDraft>
+  const str = (v: unknown) => (typeof v === 'string' ? v : '')
+  const type = d.type && typeof d.type === 'object' && typeof d.type.value === 'string' ? { text: str(d.type.text), value: d.type.value } : null
+  const attachments = Array.isArray(d.attachments)
+    ? d.attachments.filter((a): a is Attachment => !!a && typeof a === 'object' && typeof a.newName === 'string' && a.id !== undefined)
+    : []
+  return {
+    type,
+    content: str(d.content),
+    address: str(d.address),
+    contactNumber: str(d.contactNumber),
+    enterpriseName: str(d.enterpriseName),
+    lxr: str(d.lxr),
+    attachments,
+  }
+}
+
+/** Lays a kept draft over the form: typed fields and attachments come back as they were. */
+export function applyDraft(s: AppealFormState, d: AppealDraft): void {
+  if (d.type) chooseType(s, d.type)
+  s.order.content = d.content
+  s.order.address = d.address
+  s.order.contactNumber = d.contactNumber
+  s.order.enterpriseName = d.enterpriseName
+  s.order.lxr = d.lxr
+  s.order.orderAttachmentList = []
+  s.file.fileList = []
+  s.file.video = null
+  s.file.audio = null
+  d.attachments.forEach((a) => addAttachment(s, a))
+}
+
+// ---------------------------------------------------------------- the screen's controller
+
+/** A refusal carries the service's envelope; a failure carries none. */
+function refusalOf(err: unknown): Envelope | null {
+  if (!(err instanceof HttpError) || !err.status) return null
+  const body = err.body as Envelope | undefined
+  return body && typeof body === 'object' && body.status !== undefined && typeof body.message === 'string' ? body : null
+}
+
+export function useAppealForm(kind: AppealKind) {
+  const state = reactive(createAppealState(kind)) as AppealFormState
+  const form = FORM_NAME[kind]
+  let memberId: string | number | null = null
+  let kept: AppealDraft | null = null
+  // the draft as the member record alone would leave it, so an untouched form keeps no draft
+  let baseline: AppealDraft = draftOf(state)
+  let closing: ReturnType<typeof setTimeout> | undefined
+  let sent = false
+
+  function keepDraft() {
+    if (memberId === null || sent) return
+    const d = draftOf(state)
+    if (draftDiffers(d, baseline)) session.setOrderDraft(form, memberId, d)
+    else session.removeOrderDraft(form, memberId)
+  }
+
+  function incomplete() {
+    void profileCompleteGuard()
+  }
+
+  function load() {
+    const user = requireStoredRecord()
+    if (!user) return
+    memberId = user.member?.id ?? null
+    if (memberId !== null) {
+      kept = readDraft(session.getOrderDraft(form, memberId))
+      if (kept) applyDraft(state, kept)
+    }
+
+    getMember({ id: user.member?.id ?? '' }).then(
+      (res) => {
+        // what the member typed (last time, or since the form opened) wins over the member record
+        const typed = kept ? draftOf(state) : null
+        if (String(res?.status) !== '1' || !fillFromMember(state.order, res.data, kind)) return incomplete()
+        baseline = { ...draftOf(state), type: null, content: '', attachments: [] }
+        if (typed) applyDraft(state, typed)
+      },
+      () => incomplete(),
+    )
+
+    getDictDataByType({ type: DictConstants.order_service_type }).then(
+      (res) => {
+        state.orderServiceTypeList = typeOptions(res?.data)
+        // a kept choice that the hotline no longer offers is dropped
+        const chosen = state.orderServiceType
+        if (chosen && state.orderServiceTypeList.length && !state.orderServiceTypeList.some((t) => t.value === chosen.value)) chooseType(state, null)
+      },
+      () => {
+        // the select stays empty; the type check then blocks sending
+      },
+    )
+  }
+
+  function imgSuccess(record: Attachment) {
+    addAttachment(state, record)
+  }
+
+  function updateImgList(record: Attachment) {
+    removeAttachment(state, record)
+    // the attachment is gone from the form whatever the service answers
+    deleteFile({ id: record.id }).catch(() => undefined)
+  }
+
+  async function pickLocation() {
+    try {
+      const place = await chooseLocation()
+      state.order.address = place.address
+    } catch {
+      // cancelled: the address stays as it was
+    }
+  }
+
+  async function saveOrder() {
+    if (state.processing) return
+    const check = checkOrder(state.order, kind)
+    if (check.kind === 'profile') return incomplete()
+    if (check.kind === 'message') return toast(check.text)
+
+    state.processing = true
+    let res: Envelope
+    try {
+      res = await sendOrder(state.order)
+    } catch (err) {
+      const refusal = refusalOf(err)
+      toast(refusal ? String(refusal.message) : MSG.saveFailed)
+      state.processing = false
+      return
+    }
+    toast(String(res?.message ?? ''))
+    if (String(res?.status) === '1') {
+      sent = true
+      if (memberId !== null) session.removeOrderDraft(form, memberId)
+      closing = timers.setTimeout(() => router.back(), CLOSE_DELAY_MS)
+    } else {
+      state.processing = false
+    }
+  }
+
+  watch(() => draftOf(state), keepDraft, { deep: true })
+  onLoad(load)
+  onUnload(() => timers.clearTimeout(closing))
+
+  return { state, kind, load, imgSuccess, updateImgList, pickLocation, saveOrder, chooseType: (o: TypeOption | null) => chooseType(state, o) }
+}
+
+export type AppealForm = ReturnType<typeof useAppealForm>
