@@ -5,11 +5,13 @@ import { toast } from '@/common/helpers'
 import type { Member } from '@/common/session'
 import { isPhoneNum } from '@/common/validators'
 import { events } from '@/platform/events'
+import { HttpError } from '@/platform/http'
 import { timers } from '@/platform/timers'
 import { router } from '@/router'
 import { profileCompleteGuard, requireStoredRecord } from '@/router/guards'
 import { getMember } from '@/service/api/auth'
 import { addSuggestion } from '@/service/api/content'
+import { messageOf } from '@/service/request'
 import type { SuggestionSubmission } from '@/service/types'
 
 export const CONTENT_LIMIT = 1000
@@ -133,9 +135,12 @@ export async function submit(state: AddSuggestionState): Promise<'checked' | 'se
     }
     state.processing = false
     return 'refused'
-  } catch {
-    toast(SAVE_FAILED)
+  } catch (err) {
     state.processing = false
+    // an error answer that names its reason is a refusal: the request layer has shown that
+    // reason, and the fixed message would only cover it
+    if (err instanceof HttpError && err.status !== 401 && messageOf(err.body)) return 'refused'
+    toast(SAVE_FAILED)
     return 'failed'
   }
 }

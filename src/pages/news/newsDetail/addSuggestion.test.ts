@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { session } from '@/common/session'
+import { events } from '@/platform/events'
+import { stack } from '@/platform/navigation'
+import { timers } from '@/platform/timers'
+import { showModal, toast } from '@/platform/ui'
+import { setBaseURL } from '@/service/request'
+import { deadAddress } from '@/service/test-server'
+import { MSG_NOT_SIGNED_IN, PROFILE_DIALOG } from '@/router/guards'
+import { clearSession, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { SAVE_FAILED, checkSubmission, close, createAddSuggestion, createSubmission, fillFromMember, isEnterprise, loadMember, submit } from './addSuggestion'
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+const toastSpy = vi.mocked(toast)
+const modalSpy = vi.mocked(showModal)
+const notices = () => toastSpy.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+
+let svc: LiveService
+beforeAll(async () => {
+  svc = await startLiveService()
+})
+afterAll(() => svc.close())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  clearSession()
+  session.removeBackToPage()
+  useService(svc)
+  toastSpy.mockClear()
+  modalSpy.mockClear()
+  stack.reLaunch('pages/news/newsList/newsJyxcList')
+  stack.push('pages/news/newsDetail/addSuggestion')
+})
+afterEach(() => vi.restoreAllMocks())
+
+const top = () => stack.top?.path
+
+/** Request bodies the client sends while `fn` runs. */
+async function bodiesDuring(fn: () => Promise<unknown>): Promise<{ url: string; body: string }[]> {
+  const sent: { url: string; body: string }[] = []
+  const real = globalThis.fetch
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ url: String(input), body: typeof init?.body === 'string' ? init.body : '' })
+    return real(input, init)
+  }) as typeof fetch
+  try {
+    await fn()
+  } finally {
+    globalThis.fetch = real
+  }
+  return sent
+}
+
+const FIELD_ORDER = [
+  'serviceObject', 'area', 'address', 'contactNumber', 'title', 'content', 'sortId', 'sortName', 'sortFullName', 'typeId', 'typeName',
+  'name', 'sex', 'IDCard', 'memberAddress', 'email', 'tel', 'remarks', 'enterpriseName', 'enterpriseType', 'lxr', 'orderAttachmentList',
+]
+
+describe('the checks before sending, in order', () => {
+  const filled = { name: '张三', contactNumber: '13800138001', title: '建议', content: '内容' }
+  it.each([
+    ['an empty name leads to the profile guard before anything else', { name: '', contactNumber: '', title: '', content: '' }, { guard: true }],
+    ['an empty phone', { contactNumber: '' }, { message: '请输入联系电话' }],
+    ['a wrong phone, even with title and content empty', { contactNumber: '1380013800', title: '', content: '' }, { message: '联系电话输入有误' }],
+    ['a landline is not a phone number here', { contactNumber: '0571-88888888' }, { message: '联系电话输入有误' }],
+    ['an empty title', { title: '  ' }, { message: '请输入标题' }],
+    ['empty content', { content: '' }, { message: '请输入内容，诉求内容在1000字以内' }],
+    ['content over 1000 characters', { content: '字'.repeat(1001) }, { message: '请输入内容，诉求内容在1000字以内' }],
+    ['content of exactly 1000 characters', { content: '字'.repeat(1000) }, null],
+  ])('%s', (_case, change, expected) => {
+    expect(checkSubmission({ ...createSubmission(), ...filled, ...change })).toEqual(expected)
+  })
+})
+
+describe('the submitter from the member record', () => {
+  it.each([
+    ['a person: no enterprise name, account kind "1"', { name: '张三', tel: '13800138001', qyname: '', userType: '1' }, false, undefined, '1'],
+    ['an enterprise: its name and account kind "2"', { name: '王五', tel: '13800138002', qyname: '澜城示例', userType: '2' }, true, '澜城示例', '2'],
+    ['a record without either', { name: '赵六', tel: '13800138004' }, false, undefined, undefined],
+  ])('%s', (_case, member, enterprise, qyname, userType) => {
+    const form = createSubmission()
+    fillFromMember(form, { id: 1, ...member })
+    expect(isEnterprise(form)).toBe(enterprise)
+    expect(form.qyname).toBe(qyname)
+    expect(form.userType).toBe(userType)
+    expect('qyname' in form).toBe(qyname !== undefined)
+    expect([form.contactNumber, form.tel]).toEqual([member.tel, member.tel])
+  })
+})
+
+describe('posting a suggestion', () => {
+  it('sends the demo person as the submitter, in field order, and closes a second later telling the list to reload', async () => {
+    const { data } = await svc.signIn()
+    const state = createAddSuggestion()
+    expect(await loadMember(state)).toBe('filled')
+    expect(state.form).toMatchObject({ name: data.member.name, IDCard: data.member.idcard, contactNumber: data.member.tel, address: data.member.address })
+    state.form.title = '建议增设公交站'
+    state.form.content = '字'.repeat(1000)
+    let closeLater: (() => void) | undefined
+    const wait = vi.spyOn(timers, 'setTimeout').mockImplementation(((fn: () => void) => ((closeLater = fn), 0)) as unknown as typeof timers.setTimeout)
+
+    const sent = await bodiesDuring(() => submit(state))
+    const post = sent.find((s) => s.url.endsWith('/news/addSuggestion'))!
+    const body = JSON.parse(post.body) as Record<string, unknown>
+    expect(Object.keys(body)).toEqual([...FIELD_ORDER, 'userType'])
+    expect(body).toMatchObject({ serviceObject: '个人', area: '', name: data.member.name, memberAddress: data.member.address, orderAttachmentList: [] })
+    expect(notices()).toEqual(['提交成功，感谢您的建言献策！'])
+    expect(wait).toHaveBeenCalledWith(expect.any(Function), 1000)
+    expect([state.processing, state.refresh]).toEqual([true, true])
+    const stored = svc.hotline.ctx.db.prepare('SELECT title, length(content) AS n FROM suggestions ORDER BY id DESC LIMIT 1').get()
+    expect(stored).toEqual({ title: '建议增设公交站', n: 1000 })
+
+    const reloads: unknown[] = []
+    events.$on('refData', (v) => reloads.push(v))
+    closeLater!()
+    expect(top()).toBe('pages/news/newsList/newsJyxcList')
+    close(state)
+    events.$off('refData')
+    expect(reloads).toEqual([true])
+  })
+
+  it('shows the service refusal and leaves the form filled and sendable', async () => {
+    await svc.signIn()
+    const state = createAddSuggestion()
+    await loadMember(state)
+    state.form.title = '长'.repeat(60)
+    state.form.content = '内容'
+    expect(await submit(state)).toBe('refused')
+    expect(notices().at(-1)).toBe('请输入标题，标题在50字以内')
+    expect([state.processing, state.refresh, state.form.title.length]).toEqual([false, false, 60])
+    const reloads: unknown[] = []
+    events.$on('refData', (v) => reloads.push(v))
+    close(state)
+    events.$off('refData')
+    expect(reloads).toEqual([])
+  })
+
+  it('shows its own message when the service cannot be reached, and may be sent again', async () => {
+    await svc.signIn()
+    const state = createAddSuggestion()
+    await loadMember(state)
+    Object.assign(state.form, { title: '标题', content: '内容' })
+    setBaseURL(await deadAddress())
+    expect(await submit(state)).toBe('failed')
+    expect(notices().at(-1)).toBe(SAVE_FAILED)
+    expect(state.processing).toBe(false)
+  })
+})
+
+describe('the form without a complete profile', () => {
+  it('for a signed-out visitor: the notice on opening, nothing sent, and sign-in on submit with home to return to', async () => {
+    const state = createAddSuggestion()
+    const sent = await bodiesDuring(async () => {
+      expect(await loadMember(state)).toBe('signed-out')
+      Object.assign(state.form, { contactNumber: '13800138001', title: '标题', content: '内容' })
+      await submit(state)
+    })
+    expect(sent).toEqual([])
+    expect(notices()).toEqual([MSG_NOT_SIGNED_IN])
+    expect(top()).toBe('pages/public/login')
+    expect(JSON.parse(session.getBackToPage()!)).toEqual({ route: '/pages/home/home' })
+    expect(modalSpy).not.toHaveBeenCalled()
+  })
+
+  it('for a signed-in member without a name: the dialog, and on confirm the profile screen', async () => {
+    await svc.signIn()
+    svc.hotline.ctx.db.prepare("UPDATE members SET name = '' WHERE id = 1").run()
+    try {
+      const state = createAddSuggestion()
+      expect(await loadMember(state)).toBe('incomplete')
+      await vi.waitFor(() => expect(top()).toBe('pages/person/userinfo/userinfo'))
+      expect(modalSpy).toHaveBeenCalledWith({ ...PROFILE_DIALOG, showCancel: true })
+      expect(state.form.name).toBe('')
+    } finally {
+      svc.hotline.ctx.db.prepare("UPDATE members SET name = '张三' WHERE id = 1").run()
+    }
+  })
+})
