@@ -125,8 +125,9 @@ class UploadRefused extends Error {
 }
 
 async function drain(stream: Readable) {
+  if (stream.destroyed || stream.readableEnded) return
   stream.resume()
-  if (!stream.readableEnded) await once(stream, 'end').catch(() => undefined)
+  await once(stream, 'end').catch(() => undefined)
 }
 
 /** Writes one uploaded file to the upload folder, checking its kind and size as it arrives. */
@@ -147,17 +148,29 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
     out = createWriteStream(temp, { flags: 'wx' })
     out.write(head)
   }
-  try {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      length += chunk.length
+  let refusal: UploadRefused | null = null
+  const stop = (err: unknown) => {
+    if (!(err instanceof UploadRefused)) throw err
+    refusal = err
+  }
+  // a refused file is still read to its end (and dropped), so the request completes
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (refusal) continue
+    length += chunk.length
+    try {
       if (!out) {
         chunks.push(chunk)
         if (length >= HEAD_BYTES) decide()
-      } else {
-        if (!(out as ReturnType<typeof createWriteStream>).write(chunk)) await once(out as ReturnType<typeof createWriteStream>, 'drain')
+      } else if (!(out as ReturnType<typeof createWriteStream>).write(chunk)) {
+        await once(out as ReturnType<typeof createWriteStream>, 'drain')
       }
       if (detected && length > sizeLimits[(detected as Detected).kind]) throw new UploadRefused(413, limitText[(detected as Detected).kind])
+    } catch (err) {
+      stop(err)
     }
+  }
+  try {
+    if (refusal) throw refusal
     if (part.file.truncated) throw new UploadRefused(413, limitText.video)
     if (length === 0) throw new UploadRefused(400, '请选择要上传的文件')
     if (!out) decide()
@@ -171,10 +184,13 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
   } catch (err) {
     const stream = out as ReturnType<typeof createWriteStream> | null
     if (stream) {
-      stream.destroy()
+      if (!stream.closed) {
+        const closed = once(stream, 'close').catch(() => undefined)
+        stream.destroy()
+        await closed
+      }
       await unlink(temp).catch(() => undefined)
     }
-    await drain(part.file)
     throw err
   }
 }
