@@ -302,6 +302,8 @@ class Attempts {
     return list.length >= this.max
   }
   fail(key: string, now: number) {
+    // forget quiet addresses so the table cannot grow without bound
+    if (this.seen.size > 5000) for (const [k, list] of this.seen) if (!list.some((t) => now - t < this.windowMs)) this.seen.delete(k)
     this.seen.set(key, [...(this.seen.get(key) ?? []), now])
   }
 }
