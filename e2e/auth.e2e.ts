@@ -1,16 +1,246 @@
 // Sign-in, registration and password recovery in the browser, against the local service.
-import { test, expect, open, shot, DEMO } from './fixtures'
+// The default build has the sign-in layout "four"; layout "one" is built into dist-one.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { buildApp, type HotlineApp } from '../server/app'
+import { test as base, expect, open, shot as rawShot, smsCode, DEMO } from './fixtures'
+
+const screen = (page: Page) => page.locator('.screen:visible')
+
+/** A screenshot once the screen has finished sliding in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await rawShot(page, name)
+}
+
+/**
+ * The client built with sign-in layout "one". Each build goes into its own folder under
+ * dist-one/, so that a build made for a newer default build never pulls files from under a
+ * service that is still serving an older one.
+ */
+function layoutOneClient(): string {
+  const root = resolve('dist-one')
+  mkdirSync(root, { recursive: true })
+  const defaultBuilt = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+  const finished = () =>
+    readdirSync(root)
+      .filter((n) => /^\d+-\d+$/.test(n) && existsSync(join(root, n, 'index.html')))
+      .sort()
+  for (let attempt = 0; ; attempt++) {
+    const builds = finished()
+    const latest = builds.at(-1)
+    if (latest && Number(latest.split('-')[0]) >= defaultBuilt) return join(root, latest)
+    const building = join(root, `.building-${process.pid}-${Date.now()}`)
+    try {
+      execFileSync('npx', ['vite', 'build', '--outDir', building], {
+        env: { ...process.env, VITE_STYLE_LOGIN_TYPE: 'one' },
+        stdio: 'pipe',
+        timeout: 150_000,
+      })
+    } catch (err) {
+      rmSync(building, { recursive: true, force: true })
+      // Vite builds one at a time per project: wait for the other build, then look again
+      const busy = /another Vite build process/.test(String((err as { stderr?: Buffer }).stderr ?? ''))
+      if (!busy || attempt >= 30) throw err
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000)
+      continue
+    }
+    const done = join(root, `${Date.now()}-${process.pid}`)
+    renameSync(building, done)
+    // builds older than an hour serve nobody any more
+    for (const old of builds) if (Date.now() - Number(old.split('-')[0]) > 3600_000) rmSync(join(root, old), { recursive: true, force: true })
+    return done
+  }
+}
+
+interface Service {
+  origin: string
+  hotline: HotlineApp
+}
+
+// layout "one" journeys get their own service that serves the dist-one client
+const test = base.extend<{ one: Service }, { oneService: Service }>({
+  oneService: [
+    async ({}, use) => {
+      const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: layoutOneClient() })
+      const address = await hotline.app.listen({ host: '127.0.0.1', port: 0 })
+      await use({ origin: address.replace('localhost', '127.0.0.1'), hotline })
+      await hotline.app.close()
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  one: async ({ oneService, page }, use) => {
+    // requests to the layout-one service are as local as the default one's
+    await page.route(`${oneService.origin}/**`, (route) => route.continue())
+    await use(oneService)
+  },
+})
+
+/** Opens a screen of the layout "one" client. */
+async function openOne(page: Page, one: Service, route: string) {
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await page.goto(`${one.origin}/#/${route}`)
+}
 
 test.describe('layout "four": sign-in through the identity service', () => {
-  test('a signed-out user signs in with a user name and returns home signed in', async ({ page }) => {
+  test('a signed-out user taps an appeal button on home, signs in, and home is relaunched signed in', async ({ page }) => {
     await open(page, 'pages/home/home')
-    await open(page, 'pages/public/login')
-    const screen = page.locator('.screen:visible')
-    await expect(screen.getByRole('radio', { name: '个人' })).toHaveAttribute('aria-checked', 'true')
-    await screen.getByLabel('登录名').fill(DEMO.person.loginName)
-    await screen.getByLabel('密码', { exact: true }).fill(DEMO.person.password)
+    await screen(page).getByRole('button', { name: /个人诉求/ }).first().click()
+    await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+    const s = screen(page)
+    await expect(s.getByRole('radio', { name: '个人', exact: true })).toHaveAttribute('aria-checked', 'true')
+    await s.getByLabel('登录名').fill(DEMO.person.loginName)
+    await s.getByLabel('密码', { exact: true }).fill(DEMO.person.password)
     await shot(page, 'auth-four-login-filled')
-    await screen.getByRole('button', { name: '登录' }).click()
+    await s.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    // a relaunch: home is the only screen, and the session is there
+    await expect(page.locator('.screen')).toHaveCount(1)
+    const stored = await page.evaluate(() => [localStorage.getItem('lc12345:token'), localStorage.getItem('lc12345:userInfo')])
+    expect(stored[0]).toMatch(/[0-9a-f]{64}/)
+    expect(JSON.parse(stored[1]!).member.name).toBe('张三')
+    // the remembered password is sealed, never in the clear
+    const all = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(all).not.toContain(DEMO.person.password)
+    await shot(page, 'auth-four-home-signed-in')
+  })
+
+  test('an enterprise registers with a start date and 十年, lands on sign-in with its credit code, and signs in', async ({ page, service }) => {
+    await open(page, 'pages/home/home')
+    await page.evaluate(() => (location.hash = '#/pages/public/login'))
+    await screen(page).getByRole('button', { name: '新用户注册' }).click()
+    await expect(page).toHaveURL(/registerTwo$/)
+    const s = screen(page)
+    await s.getByRole('radio', { name: '企业', exact: true }).click()
+    await s.getByLabel('企业类型').selectOption('C01')
+    await s.getByLabel('企业名称').fill('澜城晨光科技有限公司')
+    await s.getByLabel('信用代码').fill('91330100MA2HX0P2XK')
+    await s.getByLabel('法人姓名').fill('吴十')
+    await s.getByLabel('法人证件号').fill('330102198506123413')
+
+    // the start date: two years back, on today's month and day
+    await s.getByRole('button', { name: /^有效期开始/ }).click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    const year = String(new Date().getFullYear() - 2)
+    await picker.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await s.getByRole('radio', { name: '十年', exact: true }).click()
+    const start = await s.getByRole('button', { name: /^有效期开始/ }).innerText()
+    const end = await s.getByRole('button', { name: /^有效期结束/ }).innerText()
+    expect(start).toMatch(new RegExp(`^${year}-\\d\\d-\\d\\d$`))
+    expect(end).toBe(`${Number(year) + 10}${start.slice(4)}`)
+
+    const phone = '13912345601'
+    await s.getByLabel('法人手机').fill(phone)
+    await s.getByRole('button', { name: '获取验证码' }).click()
+    await expect(s.getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled()
+    await s.getByLabel('验证码').fill(await smsCode(service, phone))
+    await s.getByLabel('密码', { exact: true }).fill('Chenguang#2024')
+    await shot(page, 'auth-registerTwo-enterprise-filled')
+
+    const sent = page.waitForRequest('**/app/registerApp')
+    await s.getByRole('button', { name: '注册' }).click()
+    const body = (await sent).postDataJSON()
+    expect(body).toMatchObject({
+      userType: '2',
+      corpType: 'C01',
+      certificateSno: '91330100MA2HX0P2XK',
+      legalName: '吴十',
+      legalCertType: '111',
+      areaCode: '990100000000',
+      legalCertnoBeginDate: start.replace(/-/g, ''),
+      legalCertnoEndDate: end.replace(/-/g, ''),
+      password: 'Chenguang#2024',
+    })
+    expect(body.certNo).toBeUndefined()
+
+    await expect(page).toHaveURL(/pages\/public\/login\?userType=2$/)
+    const login = screen(page)
+    await expect(login.getByLabel('登录名')).toHaveValue('91330100MA2HX0P2XK')
+    await expect(login.getByLabel('密码', { exact: true })).toHaveValue('Chenguang#2024')
+    await expect(login.getByRole('radio', { name: '企业', exact: true })).toHaveAttribute('aria-checked', 'true')
+    await shot(page, 'auth-registerTwo-prefilled-login')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo') ?? 'null'))
+    expect(user.member).toMatchObject({ name: '吴十', qyname: '澜城晨光科技有限公司' })
+  })
+})
+
+test.describe('layout "one": own accounts', () => {
+  test('password sign-in, then code sign-in with the code from the development SMS page', async ({ page, one }) => {
+    await openOne(page, one, 'pages/public/login')
+    const s = screen(page)
+    await s.getByLabel('手机号码').fill(DEMO.person.mobile)
+    await s.getByLabel('密码', { exact: true }).fill(DEMO.person.password)
+    await shot(page, 'auth-one-password-login')
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(1)
+
+    // signed out again, by code
+    await page.evaluate(() => localStorage.clear())
+    await openOne(page, one, 'pages/public/login')
+    const c = screen(page)
+    await c.getByRole('button', { name: '验证码登录' }).click()
+    await c.getByLabel('手机号码').fill(DEMO.verified.mobile)
+    await c.getByRole('button', { name: '获取验证码' }).click()
+    await expect(c.getByRole('button', { name: /重新发送 \((119|120)\)/ })).toBeDisabled()
+    const code = await smsCode(one, DEMO.verified.mobile)
+    expect(code).toMatch(/^\d{4}$/)
+    await c.getByLabel('验证码').fill(code)
+    await shot(page, 'auth-one-code-login')
+    await c.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(DEMO.verified.memberId)
+  })
+
+  test('a code requested on sign-in keeps the registration screen\'s code button disabled', async ({ page, one }) => {
+    await openOne(page, one, 'pages/public/login')
+    const s = screen(page)
+    await s.getByRole('button', { name: '验证码登录' }).click()
+    await s.getByLabel('手机号码').fill(DEMO.enterprise.mobile)
+    await s.getByRole('button', { name: '获取验证码' }).click()
+    await expect(s.getByRole('button', { name: /重新发送/ })).toBeDisabled()
+    await page.waitForTimeout(3200)
+
+    await page.evaluate(() => (location.hash = '#/pages/public/registerTwo'))
+    const reg = screen(page)
+    const button = reg.getByRole('button', { name: /重新发送 \(\d+\)/ })
+    await expect(button).toBeDisabled()
+    const left = Number((await button.innerText()).match(/\((\d+)\)/)![1])
+    expect(left).toBeGreaterThanOrEqual(110)
+    expect(left).toBeLessThanOrEqual(117)
+    await shot(page, 'auth-one-registerTwo-blocked')
+  })
+
+  test('a password reset ends on a prefilled sign-in screen and the new password works', async ({ page, one }) => {
+    await openOne(page, one, 'pages/public/login')
+    await screen(page).getByRole('button', { name: '忘记密码?' }).click()
+    await expect(page).toHaveURL(/pages\/public\/password$/)
+    const s = screen(page)
+    await s.getByLabel('手机号码').fill(DEMO.person.mobile)
+    await s.getByRole('button', { name: '获取验证码' }).click()
+    await expect(s.getByRole('button', { name: /重新发送/ })).toBeDisabled()
+    const code = await smsCode(one, DEMO.person.mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    await s.getByLabel('验证码').fill(code)
+    await expect(s.getByLabel('验证码')).toHaveValue(code)
+    await s.getByLabel('密码', { exact: true }).fill('Renewed#88')
+    await s.getByLabel('确认密码').fill('Renewed#88')
+    await shot(page, 'auth-one-password-reset')
+    await s.getByRole('button', { name: '找回密码' }).click()
+
+    await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+    const login = screen(page)
+    await expect(login.getByLabel('手机号码')).toHaveValue(DEMO.person.mobile)
+    await expect(login.getByLabel('密码', { exact: true })).toHaveValue('Renewed#88')
+    await shot(page, 'auth-one-after-reset')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(1)
   })
 })
