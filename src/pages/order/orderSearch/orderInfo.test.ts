@@ -1,25 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { endDateOf, progressLabel } from './orderInfo'
+import { endDateOf, progressLabel, progressTone } from './orderInfo'
 import { outcomeOf, queryOf } from './orderSearch'
 
 describe('progress labels', () => {
   it.each([
-    [0, '办理中'],
-    [1, '办理中'],
-    ['3', '办理中'],
-    [4, '已办结'],
-    ['5', '已办结'],
-    [9, '已退回'],
-    ['9', '已退回'],
-    [2, '办理中'],
-    [6, '办理中'],
-    [7, '办理中'],
-    [8, '办理中'],
-    [15, '办理中'],
-    [undefined, '办理中'],
-    ['', '办理中'],
-  ])('state %j is labelled %s', (status, label) => {
+    [0, '办理中', 'primary'],
+    [1, '办理中', 'primary'],
+    ['3', '办理中', 'primary'],
+    [4, '已办结', 'success'],
+    ['5', '已办结', 'success'],
+    [9, '已退回', 'warning'],
+    ['9', '已退回', 'warning'],
+    [2, '办理中', 'primary'],
+    [6, '办理中', 'primary'],
+    [7, '办理中', 'primary'],
+    [8, '办理中', 'primary'],
+    [15, '办理中', 'primary'],
+    [undefined, '办理中', 'primary'],
+    ['', '办理中', 'primary'],
+  ])('state %j is labelled %s (%s)', (status, label, tone) => {
     expect(progressLabel(status as never)).toBe(label)
+    expect(progressTone(progressLabel(status as never))).toBe(tone)
   })
 
   it.each([

@@ -18,6 +18,13 @@ export function progressLabel(status: Num | undefined | null): string {
   return LABELS.find(([states]) => s !== null && states.includes(s))?.[1] ?? '办理中'
 }
 
+export type ProgressTone = 'primary' | 'success' | 'warning'
+
+/** How the label is coloured: in progress, closed, returned. */
+export function progressTone(label: string): ProgressTone {
+  return label === '已办结' ? 'success' : label === '已退回' ? 'warning' : 'primary'
+}
+
 /** The formatted end of handling, only for handled or archived work orders. */
 export function endDateOf(regular: OrderRegular | null | undefined, pd: OrderRegularPdRecord | null | undefined): string {
   const s = asState(regular?.status)

@@ -1,0 +1,216 @@
+// Following the own appeals: the four stages with their counts, paging, the detail of a
+// handled appeal, a consultation reply, a returned appeal, an evaluation, and the progress
+// query by work-order number and query code.
+import type { Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
+import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
+import { SEEDED_ORDER } from '../server/seed/orders'
+
+type Service = Parameters<typeof signInAs>[1]
+const STAGES = [
+  ['zxhf', '咨询回复'],
+  ['blz', '办理中'],
+  ['dpj', '待评价'],
+  ['ybj', '已办结'],
+] as const
+
+/** The person's totals per stage, as the service counts them right now. */
+async function totals(service: Service): Promise<number[]> {
+  const u = DEMO.person
+  const login = await service.hotline.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: createHash('md5').update(u.password).digest('hex'), group: 'h5' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const token = (login.json() as { token: string }).token
+  const out: number[] = []
+  for (const [code] of STAGES) {
+    const res = await service.hotline.app.inject({ method: 'GET', url: `/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=${code}`, headers: { 'access-token': token } })
+    out.push((res.json() as { data: { total: number } }).data.total)
+  }
+  return out
+}
+
+/** waits until the screen has slid in */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+const tab = (page: Page, name: string) => top(page).getByRole('tab', { name: new RegExp(`^${name}\\(\\d+\\)$`) })
+/** the list of the tab now shown */
+const shownList = (page: Page) => top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .my-orders__scroll')
+const entries = (page: Page) => shownList(page).locator('article')
+
+async function openMyOrders(page: Page) {
+  await open(page, 'pages/order/myOrders/myOrders')
+  await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
+  await expect(tab(page, '咨询回复')).not.toHaveText('咨询回复(0)')
+}
+
+async function showTab(page: Page, name: string) {
+  await tab(page, name).click()
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
+  await expect(entries(page).first()).toBeVisible()
+}
+
+/** scrolls the shown list to its end until an entry with the text appears */
+async function scrollTo(page: Page, text: string) {
+  for (let i = 0; i < 10 && !(await entries(page).filter({ hasText: text }).count()); i++) {
+    await shownList(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  return entries(page).filter({ hasText: text }).first()
+}
+
+test.describe('my appeals', () => {
+  test.beforeEach(async ({ page, service }) => signInAs(page, service, 'person'))
+
+  test('the four tabs carry the seeded counts; 办理中 loads its second page at the end of the list', async ({ page, service }) => {
+    const counts = await totals(service)
+    await openMyOrders(page)
+    for (const [i, [, name]] of STAGES.entries()) await expect(tab(page, name)).toHaveText(`${name}(${counts[i]})`)
+    await expect(entries(page)).toHaveCount(counts[0])
+    await settled(page)
+    await shot(page, 'tracking-my-orders')
+    await expectNoSeriousViolations(page, 'my appeals')
+    expect(await smallTouchTargets(page)).toEqual([])
+
+    expect(counts[1]).toBeGreaterThan(10)
+    await showTab(page, '办理中')
+    await expect(entries(page)).toHaveCount(10)
+    await shownList(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(entries(page)).toHaveCount(Math.min(20, counts[1]))
+    await settled(page)
+    await shot(page, 'tracking-in-progress-page-2')
+    // each appeal once, in the service's order
+    const titles = await entries(page).locator('.my-orders__content').allTextContents()
+    expect(new Set(titles).size).toBe(titles.length)
+  })
+
+  test('a handled public appeal shows its work order, dispatch unit, result and photos', async ({ page }) => {
+    await openMyOrders(page)
+    await showTab(page, '已办结')
+    await entries(page).filter({ hasText: '路灯' }).first().click()
+    const screen = top(page)
+    await expect(screen.locator('.screen__title')).toHaveText('我的诉求')
+    const work = screen.locator('section', { has: page.getByRole('heading', { name: '工单信息' }) })
+    await expect(work).toContainText('江滨区城市管理局')
+    await expect(work.locator('.order-row', { hasText: '办理结果' })).toContainText('更换供电线路')
+    await expect(screen.getByRole('heading', { name: '事项评价' })).toBeVisible()
+    await expect(screen.locator('.rate__star--lit')).toHaveCount(5)
+    await expect(screen.locator('.rate__reason .rate__mark--on')).toHaveCount(2)
+    const photo = screen.getByRole('button', { name: '查看照片1' })
+    await expect(photo.locator('img')).toHaveJSProperty('complete', true)
+    expect(await photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await settled(page)
+    await shot(page, 'tracking-detail')
+    await screen.getByRole('heading', { name: '照片' }).scrollIntoViewIfNeeded()
+    await settled(page)
+    await shot(page, 'tracking-detail-photos')
+    await expectNoSeriousViolations(page, 'appeal detail')
+    await photo.click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-toast', { hasText: '下载中...' })).toBeHidden()
+    await settled(page)
+    await shot(page, 'tracking-detail-photo-open')
+  })
+
+  test('a consultation shows the question and the hotline reply', async ({ page }) => {
+    await openMyOrders(page)
+    await entries(page).filter({ hasText: '养老保险' }).click()
+    const screen = top(page)
+    await expect(screen.getByRole('heading', { name: '回复内容' })).toBeVisible()
+    await expect(screen.locator('.order-text')).toContainText('灵活就业人员可在')
+    await expect(screen.locator('.order-card__extra')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+    await settled(page)
+    await shot(page, 'tracking-reply')
+  })
+
+  test('a returned appeal listed under 办理中 shows why it was returned', async ({ page }) => {
+    await openMyOrders(page)
+    await showTab(page, '办理中')
+    await (await scrollTo(page, '隔壁小区的业主')).click()
+    const screen = top(page)
+    const reason = screen.locator('section', { has: page.getByRole('heading', { name: '回复内容' }) })
+    await expect(reason).toContainText('不属于政府部门职责范围')
+    await expect(screen.locator('.order-row', { hasText: '诉求内容' })).toContainText('隔壁小区的业主')
+    await expect(screen.getByText('企业名称')).toHaveCount(0)
+    await settled(page)
+    await shot(page, 'tracking-returned')
+  })
+
+  test('evaluating a handled appeal moves it to 已办结 on a fresh list', async ({ page, service }) => {
+    const before = await totals(service)
+    await openMyOrders(page)
+    await showTab(page, '待评价')
+    const appeal = entries(page).first()
+    const content = (await appeal.locator('.my-orders__content').textContent())!.trim()
+    await appeal.click()
+    const form = top(page)
+    await expect(form.locator('.screen__title')).toHaveText('工单评价')
+    await expect(form.getByRole('heading', { name: '工单信息' })).toBeVisible()
+
+    // sending without a level or without reasons is refused with its own message
+    await form.getByRole('button', { name: '提交评价' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('请对事项办理评价进行打分')
+    const stars = form.locator('button.rate__star')
+    await expect(stars.first()).toHaveAttribute('aria-label', /，/)
+    await stars.last().click()
+    await form.getByRole('button', { name: '提交评价' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('请选择事项评价理由')
+
+    const boxes = form.getByRole('checkbox')
+    await boxes.nth(0).click()
+    await boxes.nth(1).click()
+    await expect(form.locator('.rate__attitude')).not.toBeEmpty()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await settled(page)
+    await shot(page, 'tracking-evaluate')
+    await expectNoSeriousViolations(page, 'evaluation form')
+    expect(await smallTouchTargets(page)).toEqual([])
+
+    await form.getByRole('button', { name: '提交评价' }).click()
+    await expect(page.locator('.van-toast')).toBeVisible()
+    await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
+    await expect(tab(page, '待评价')).toHaveText(`待评价(${before[2] - 1})`)
+    await expect(tab(page, '已办结')).toHaveText(`已办结(${before[3] + 1})`)
+    await settled(page)
+    await shot(page, 'tracking-after-evaluation')
+    // the list replaced the form: back leads past it
+    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1)
+    await showTab(page, '已办结')
+    await expect(entries(page).filter({ hasText: content.slice(0, 12) })).toHaveCount(1)
+  })
+})
+
+test.describe('progress query', () => {
+  test('a seeded work-order number with its query code shows its state; a wrong code the service message', async ({ page }) => {
+    await open(page, 'pages/order/orderSearch/orderSearch')
+    const screen = top(page)
+    await expect(screen.locator('.screen__title')).toHaveText('进度查询')
+    await screen.getByLabel('工单号').fill(SEEDED_ORDER.code)
+    await screen.getByLabel('查询码').fill('000000')
+    await screen.getByRole('button', { name: '查询进度' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('工单号或查询码不正确')
+    await expect(screen.getByLabel('工单号')).toHaveValue(SEEDED_ORDER.code)
+    await settled(page)
+    await shot(page, 'tracking-query-refused')
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await expectNoSeriousViolations(page, 'progress query')
+
+    await screen.getByLabel('查询码').fill(SEEDED_ORDER.queryCode)
+    await screen.getByRole('button', { name: '查询进度' }).click()
+    await expect(page).toHaveURL(/orderSearch\/orderInfo\?id=/)
+    const info = top(page)
+    await expect(info.locator('.order-card__extra')).toHaveText('已办结')
+    await expect(info.locator('.order-row', { hasText: '受理单位' })).toContainText('江滨区城市管理局')
+    await expect(info.locator('.order-row', { hasText: '办结时间' })).toContainText(/\d{4}-\d{2}-\d{2}/)
+    await settled(page)
+    await shot(page, 'tracking-query-result')
+    // the query screen replaced itself: back leads to where the query was opened from
+    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1)
+  })
+})
