@@ -62,23 +62,21 @@ export function chooseLocation(o: { url?: string; title?: string } = {}): Promis
     layer.style.cssText =
       'position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);width:var(--column-width,100vw);z-index:3000;display:flex;flex-direction:column;background:#fff'
 
-    const bar = document.createElement('div')
-    bar.style.cssText = 'display:flex;align-items:center;min-height:48px;border-bottom:1px solid #e5e8ed;padding:0 4px'
+    // the picker page draws its own bar with its cancel; this close control only stands in until it has loaded
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '取消'
-    close.style.cssText = 'min-width:64px;min-height:44px;border:0;background:none;color:#4e5969;font-size:15px;cursor:pointer'
-    const title = document.createElement('h2')
-    title.textContent = o.title ?? '地图选点'
-    title.style.cssText = 'flex:1;margin:0;text-align:center;font-size:17px;font-weight:600;color:#1f2329;padding-right:64px'
-    bar.append(close, title)
+    close.setAttribute('aria-label', '取消选点')
+    close.style.cssText =
+      'position:absolute;top:4px;left:4px;z-index:1;min-width:64px;min-height:44px;border:0;border-radius:22px;background:rgba(255,255,255,0.92);color:#4e5969;font-size:15px;cursor:pointer'
 
     const frame = document.createElement('iframe')
     frame.title = o.title ?? '地图选点'
     frame.src = url
     frame.style.cssText = 'flex:1;width:100%;border:0'
     frame.setAttribute('allow', 'geolocation')
-    layer.append(bar, frame)
+    frame.addEventListener('load', () => close.remove())
+    layer.append(close, frame)
 
     const previousFocus = document.activeElement as HTMLElement | null
     const finish = () => {

@@ -14,10 +14,12 @@ export const UNSUPPORTED_TEXT = '不支持该格式'
 
 export type OpenOutcome = 'viewer' | 'preview' | 'unsupported' | 'failed'
 
-/** Shows one picture full screen; the temporary file is freed when the preview closes. */
-export function previewImage(path: string, onClose?: () => void): void {
-  showImagePreview({ images: [path], startPosition: 0, closeable: true, onClose })
-}
+// drawn here rather than taken from the icon font, which the page's font policy may not load
+const CLOSE_ICON =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="15" fill="rgba(0,0,0,0.45)"/><path d="M10 10l12 12M22 10L10 22" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/></svg>',
+  )
 
 /**
  * Opens the attachment at a full download address (download base address + `filePath`).
@@ -57,4 +59,9 @@ export async function openAttachment(url: string): Promise<OpenOutcome> {
   const shown = path
   previewImage(shown, () => releaseTempFile(shown))
   return 'preview'
+}
+
+/** Shows one picture full screen; the temporary file is freed when the preview closes. */
+export function previewImage(path: string, onClose?: () => void): void {
+  showImagePreview({ images: [path], startPosition: 0, closeable: true, closeIcon: CLOSE_ICON, showIndex: false, onClose })
 }

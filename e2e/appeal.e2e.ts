@@ -1,0 +1,224 @@
+// Filing an appeal from a phone: type, text, map point, photos, a video and a voice message.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+
+/** A photo drawn in the page: a 1600 × 1200 JPEG, so the chooser's scaling has work to do. */
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const b64 = await page.evaluate((text) => {
+    const c = document.createElement('canvas')
+    c.width = 1600
+    c.height = 1200
+    const g = c.getContext('2d')!
+    const sky = g.createLinearGradient(0, 0, 0, 1200)
+    sky.addColorStop(0, '#8ec5fc')
+    sky.addColorStop(1, '#e0c3fc')
+    g.fillStyle = sky
+    g.fillRect(0, 0, 1600, 1200)
+    g.fillStyle = '#4a5568'
+    g.fillRect(200, 500, 120, 700)
+    g.fillStyle = '#f6e05e'
+    g.beginPath()
+    g.arc(260, 480, 70, 0, Math.PI * 2)
+    g.fill()
+    g.fillStyle = '#1a202c'
+    g.font = 'bold 96px sans-serif'
+    g.fillText(text, 420, 640)
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]
+  }, label)
+  return Buffer.from(b64, 'base64')
+}
+
+/** A 1.5-second video recorded in the page from a moving canvas. */
+async function clip(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 320
+    c.height = 240
+    const g = c.getContext('2d')!
+    const rec = new MediaRecorder(c.captureStream(15), { mimeType: 'video/webm;codecs=vp8' })
+    const parts: Blob[] = []
+    rec.ondataavailable = (e) => parts.push(e.data)
+    const stopped = new Promise((r) => (rec.onstop = r))
+    rec.start()
+    const t0 = performance.now()
+    await new Promise<void>((done) => {
+      const frame = () => {
+        const t = performance.now() - t0
+        g.fillStyle = '#2b6cb0'
+        g.fillRect(0, 0, 320, 240)
+        g.fillStyle = '#fff'
+        g.fillRect((t / 5) % 280, 100, 40, 40)
+        if (t < 1500) requestAnimationFrame(frame)
+        else done()
+      }
+      frame()
+    })
+    rec.stop()
+    await stopped
+    const blob = new Blob(parts, { type: 'video/webm' })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let s = ''
+    for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i])
+    return btoa(s)
+  })
+  return Buffer.from(b64, 'base64')
+}
+
+async function fullShot(page: Page, name: string) {
+  const dir = resolve('test-results/screens')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true })
+}
+
+test.describe('personal appeal', () => {
+  test('a citizen files an appeal with map point, photos, video and voice, and finds it in progress', async ({ page, service }) => {
+    test.setTimeout(120_000)
+    await signInAs(page, service, 'person')
+    await open(page, 'pages/order/myOrders/myOrders')
+    await page.evaluate(() => (location.hash = '#/pages/order/personOrder/personOrder'))
+    const form = page.locator('.screen:visible form.appeal')
+    await expect(form.locator('[name="name"]')).toHaveValue('张三')
+
+    // type and content with line breaks
+    await form.locator('select[name="typeId"]').selectOption({ label: '投诉' })
+    await form.getByRole('textbox', { name: '诉求内容' }).click()
+    await page.keyboard.type('小区门口的路灯已经坏了一周。')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('晚上出行很不方便，请尽快修复。')
+    await form.locator('.appeal__heading').first().click()
+    await expect(form.locator('.count-textarea__view')).toHaveText('小区门口的路灯已经坏了一周。\n晚上出行很不方便，请尽快修复。')
+    await expect(form.locator('.count-textarea__counter')).toHaveText('30/1000')
+
+    // the map picker replaces the address
+    await form.getByRole('button', { name: '地图选点' }).click()
+    const picker = page.frameLocator('.map-picker-layer iframe')
+    await picker.getByRole('button', { name: /澜城市民中心/ }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.map-picker-layer')).toHaveCount(0)
+    await expect(form.locator('#appeal-address')).toHaveValue('澜城市江滨区澜江路1号')
+
+    // two photos from the chooser
+    const photos = [await photo(page, '路灯损坏 1'), await photo(page, '路灯损坏 2')]
+    const [imageChooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加照片' }).click()])
+    expect(imageChooser.isMultiple()).toBe(true)
+    await imageChooser.setFiles(photos.map((buffer, i) => ({ name: `lamp-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })))
+    await expect(form.locator('.w-upload__thumb')).toHaveCount(2)
+
+    // a short video
+    const video = await clip(page)
+    const [videoChooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加视频' }).click()])
+    await videoChooser.setFiles({ name: 'lamp.webm', mimeType: 'video/webm', buffer: video })
+    await expect(form.locator('.video-upload__player video')).toHaveCount(1)
+
+    // a voice message held for three seconds on the fake microphone
+    const record = form.locator('.voice__button')
+    await expect(record).toHaveText('按住说话（最长60秒）')
+    await record.scrollIntoViewIfNeeded()
+    const box = (await record.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect(record).toContainText('松手结束录音(剩余：')
+    await expect(form.locator('.voice__wave i')).toHaveCount(15)
+    await page.waitForTimeout(3000)
+    await page.mouse.up()
+    await expect(form.getByRole('button', { name: '播放语音' })).toBeVisible({ timeout: 15_000 })
+    await expect(form.locator('.appeal__count')).toHaveText('4/5')
+
+    await form.locator('.appeal__heading').first().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(2200) // let the last toast go
+    await shot(page, 'appeal-person-filled')
+    await fullShot(page, 'appeal-person-filled-full')
+
+    // the attachment opener shows a photo full screen
+    await form.locator('.w-upload__thumb').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview img').first()).toHaveJSProperty('complete', true)
+    await page.waitForTimeout(400)
+    await shot(page, 'appeal-photo-opened')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    await form.getByRole('button', { name: '提交诉求' }).click()
+    await expect(toast(page, /提交成功！工单编号：/)).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交中，请稍后...' })).toBeDisabled()
+    // the form closes one second later, back on the screen that opened it
+    await expect(page.locator('.screen:visible .screen__title')).toHaveText('我的诉求', { timeout: 5000 })
+
+    // the appeal is in progress, with its attachments on the local service
+    const db = service.hotline.ctx.db
+    const order = db.prepare('SELECT id, content, address, type_name FROM orders WHERE member_id = ? ORDER BY id DESC').get(DEMO.person.memberId) as {
+      id: number
+      content: string
+      address: string
+      type_name: string
+    }
+    expect(order).toMatchObject({ content: '小区门口的路灯已经坏了一周。\n晚上出行很不方便，请尽快修复。', address: '澜城市江滨区澜江路1号', type_name: '投诉' })
+    await open(page, 'pages/order/myOrders/myOrders')
+    await page.getByRole('tab', { name: '办理中' }).click()
+    await expect(page.locator('.my-orders__entry').filter({ hasText: '小区门口的路灯已经坏了一周' }).first()).toBeVisible()
+
+    const files = db.prepare('SELECT new_name, file_type FROM files WHERE order_id = ? ORDER BY position').all(order.id) as { new_name: string; file_type: string }[]
+    expect(files.map((f) => f.file_type).sort()).toEqual(['audio', 'image', 'image', 'video'])
+    for (const f of files) {
+      const res = await page.request.get('/files/' + f.new_name)
+      expect(res.status()).toBe(200)
+      const body = await res.body()
+      if (f.file_type === 'image') {
+        expect(res.headers()['content-type']).toBe('image/jpeg')
+        expect(body.length).toBeLessThan(2097152)
+      }
+      if (f.file_type === 'audio') {
+        // MPEG-2 Layer III, 96 kbit/s, 16000 Hz, one channel
+        const at = body[0] === 0x49 ? 10 + ((body[6] << 21) | (body[7] << 14) | (body[8] << 7) | body[9]) : 0
+        expect([body[at], body[at + 1] & 0xfe, body[at + 2] >> 4, (body[at + 2] >> 2) & 3, body[at + 3] >> 6]).toEqual([0xff, 0xf2, 0b1010, 0b10, 0b11])
+      }
+    }
+  })
+})
+
+test.describe('enterprise appeal', () => {
+  test('checks the enterprise name and contact first, then sends the appeal as an enterprise', async ({ page, service }) => {
+    await signInAs(page, service, 'enterprise')
+    await open(page, 'pages/order/myOrders/myOrders')
+    await page.evaluate(() => (location.hash = '#/pages/order/enterpriseOrder/enterpriseOrder'))
+    const form = page.locator('.screen:visible form.appeal')
+    await expect(page.locator('.screen:visible .screen__title')).toHaveText('企业诉求')
+    await expect(form.locator('[name="enterpriseName"]')).toHaveValue('澜城示例科技有限公司')
+    await expect(form.locator('[name="lxr"]')).toHaveValue('王建国')
+    await expect(form.locator('#appeal-address')).toHaveAttribute('placeholder', '请输入请输入详细地址')
+
+    const submit = form.getByRole('button', { name: '提交诉求' })
+    await form.locator('[name="enterpriseName"]').fill('')
+    await submit.click()
+    await expect(toast(page, '请输入企业名称')).toBeVisible()
+    await form.locator('[name="enterpriseName"]').fill('澜城示例科技有限公司')
+    await form.locator('[name="lxr"]').fill('')
+    await submit.click()
+    await expect(toast(page, '请输入联系人')).toBeVisible()
+    await form.locator('[name="lxr"]').fill('李经理')
+    await form.locator('[name="contactNumber"]').fill('1380013')
+    await submit.click()
+    await expect(toast(page, '联系电话输入有误')).toBeVisible()
+    await form.locator('[name="contactNumber"]').fill('13900139000')
+    await submit.click()
+    await expect(toast(page, '请选择诉求类型')).toBeVisible()
+
+    await form.locator('select[name="typeId"]').selectOption({ label: '建议' })
+    await form.getByRole('textbox', { name: '诉求内容' }).click()
+    await page.keyboard.type('园区周边缺少公交站点，建议增设。')
+    await form.locator('.appeal__heading').first().click()
+    await shot(page, 'appeal-enterprise-filled')
+    await submit.click()
+    await expect(toast(page, /提交成功！工单编号：/)).toBeVisible()
+    await expect(page.locator('.screen:visible .screen__title')).toHaveText('我的诉求', { timeout: 5000 })
+
+    const row = service.hotline.ctx.db
+      .prepare('SELECT service_object, enterprise_name, lxr, contact_number, name FROM orders WHERE member_id = ? ORDER BY id DESC')
+      .get(DEMO.enterprise.memberId)
+    expect(row).toEqual({ service_object: '企业', enterprise_name: '澜城示例科技有限公司', lxr: '李经理', contact_number: '13900139000', name: '王建国' })
+  })
+})
