@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { runtime } from '@/platform/runtime'
@@ -20,7 +20,7 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: st
 let svc: LiveService
 let files: ReturnType<typeof memoryKeeper>
 let state: UpgradeState
-let host: { tip: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }
+let host: { tip: Mock<() => void>; close: Mock<() => void> }
 const newUpgrade = (platform: 'android' | 'ios' | 'web' = 'android', code = 115) => new Upgrade(state, host, platform, code)
 
 beforeAll(async () => {
@@ -36,7 +36,7 @@ beforeEach(() => {
   files = memoryKeeper()
   useFileKeeper(files)
   state = createUpgradeState()
-  host = { tip: vi.fn(), close: vi.fn() }
+  host = { tip: vi.fn<() => void>(), close: vi.fn<() => void>() }
 })
 
 describe('the version check', () => {

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { stack } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { clearSession, DEMO_PERSON, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { createPasswordForm, savePassword, type PasswordForm } from './changePassword'
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+}))
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
+const form = (o: Partial<PasswordForm>) => ({ ...createPasswordForm(), ...o })
+const screens = () => stack.entries.map((e) => e.path)
+
+let svc: LiveService
+beforeAll(async () => {
+  svc = await startLiveService()
+})
+afterAll(() => svc.close())
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  clearSession()
+  useService(svc)
+  vi.mocked(toast).mockClear()
+  stack.reLaunch('pages/home/home')
+  stack.push('pages/person/changePassword/changePassword')
+  await svc.signIn()
+})
+
+describe('changing the password', () => {
+  it.each([
+    [{ oldPassword: '', newPassword: 'New@12345', confirmPassword: 'New@12345' }, '请输入原密码'],
+    [{ oldPassword: DEMO_PERSON.password, newPassword: '', confirmPassword: '' }, '请输入新密码'],
+    [{ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12346' }, '两次输入的密码不一致'],
+  ])('sends nothing for %o', async (fields, message) => {
+    const f = form(fields)
+    const seen = await requestsDuring(() => savePassword(f))
+    expect(seen).toEqual([])
+    expect(toasts()).toEqual([message])
+    expect(f.processing).toBe(false)
+  })
+
+  it('refuses a wrong current password with the service message and lets the user try again', async () => {
+    const f = form({ oldPassword: 'Wrong@123', newPassword: 'New@12345', confirmPassword: 'New@12345' })
+    expect(await savePassword(f)).toBe('refused')
+    expect(toasts()).toEqual(['原密码错误'])
+    expect(f.processing).toBe(false)
+    expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')
+  })
+
+  it('sends digests only, changes the password and closes 500 ms later', async () => {
+    const f = form({ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12345' })
+    const bodies: string[] = []
+    const real = globalThis.fetch
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => (bodies.push(String(init?.body ?? '')), real(input, init))) as typeof fetch
+    try {
+      expect(await savePassword(f)).toBe('changed')
+    } finally {
+      globalThis.fetch = real
+    }
+    expect(bodies[0]).toMatch(/^oldPasswords=[0-9a-f]{32}&newPasswords=[0-9a-f]{32}$/)
+    expect(bodies[0]).not.toContain('12345')
+    expect(toasts()).toEqual(['密码修改成功'])
+    expect(f.processing).toBe(true)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(screens()).toEqual(['pages/home/home'])
+    // the new password signs in
+    await expect(svc.signIn(DEMO_PERSON.mobile, 'New@12345')).resolves.toHaveProperty('token')
+  })
+})

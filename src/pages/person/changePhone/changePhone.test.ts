@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { session } from '@/common/session'
+import { stack } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { createPhoneForm, PhoneChange } from './changePhone'
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn(),
+}))
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
+const NEW_NUMBER = '13912345678'
+const OTHER_NUMBER = '13912345679'
+
+let svc: LiveService
+let change: PhoneChange
+const devCode = async (phone: string) => (await svc.hotline.app.inject({ method: 'GET', url: '/dev/sms?phoneNumber=' + phone })).json().code as string
+
+beforeAll(async () => {
+  svc = await startLiveService()
+})
+afterAll(() => svc.close())
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  clearSession()
+  useService(svc)
+  vi.mocked(toast).mockClear()
+  stack.reLaunch('pages/home/home')
+  stack.push('pages/person/changePhone/changePhone')
+  await svc.signIn()
+  change = new PhoneChange(createPhoneForm())
+})
+afterEach(() => change.stop())
+
+describe('the code link', () => {
+  it('refuses a number that is not a mobile number: nothing sent, no countdown', async () => {
+    change.form.phonenum = '1391234567'
+    const seen = await requestsDuring(async () => change.sendCode())
+    expect(seen).toEqual([])
+    expect(toasts()).toEqual(['请输入正确的手机号'])
+    expect(change.form.code).toEqual({ disabled: false, time: '', text: '获取验证码' })
+  })
+
+  it('sends the code to the new number and counts 60 seconds down, ignoring taps meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      change.form.phonenum = NEW_NUMBER
+      expect(change.sendCode()).toBe('sent')
+      expect(change.form.code).toEqual({ disabled: true, time: 60, text: '秒' })
+      expect(change.sendCode()).toBe('busy')
+      vi.advanceTimersByTime(59_000)
+      expect(change.form.code.time).toBe(1)
+      vi.advanceTimersByTime(1000)
+      expect(change.form.code).toEqual({ disabled: false, time: '', text: '重新获取' })
+    } finally {
+      vi.useRealTimers()
+    }
+    await vi.waitFor(async () => expect(await devCode(NEW_NUMBER)).toMatch(/^\d+$/))
+  })
+})
+
+describe('changing the number', () => {
+  it('refuses a wrong code with the service message and keeps the form', async () => {
+    change.form.phonenum = NEW_NUMBER
+    change.form.smscode = '000000'
+    expect(await change.submit()).toBe('refused')
+    expect(change.form.processing).toBe(false)
+    expect(toasts()).toHaveLength(1)
+  })
+
+  it('moves the account to the new number, leaves the stored record alone and closes 500 ms later', async () => {
+    const before = session.getUserInfo()
+    change.form.phonenum = OTHER_NUMBER
+    change.sendCode()
+    await vi.waitFor(async () => expect(await devCode(OTHER_NUMBER)).toMatch(/^\d+$/))
+    change.form.smscode = await devCode(OTHER_NUMBER)
+    expect(await change.submit()).toBe('changed')
+    expect(toasts()).toEqual(['手机号修改成功'])
+    expect(session.getUserInfo()).toEqual(before)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+    await expect(svc.signIn(OTHER_NUMBER)).resolves.toHaveProperty('token')
+  })
+})
