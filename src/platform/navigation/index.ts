@@ -34,6 +34,8 @@ const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined
 let ownPops = 0
 /** set while the stack follows the browser's own back, so it does not move history again */
 let followingBrowser = false
+/** history length after the app's own last step; pages navigating inside a frame add entries beyond it */
+let ownLength = 0
 
 stack.onChange((op, n) => {
   screens.splice(0, screens.length, ...stack.entries)
@@ -46,9 +48,11 @@ stack.onChange((op, n) => {
   else if (op === 'back') {
     if (!followingBrowser) {
       ownPops++
-      history.go(-n)
+      // step over the entries that a frame of the closing screen added as well
+      history.go(-(n + Math.max(0, history.length - ownLength)))
     }
   } else history.replaceState({ depth }, '', hash)
+  ownLength = history.length
 })
 
 function onPopState(e: PopStateEvent) {
@@ -93,6 +97,7 @@ export function startNavigation(): void {
   if (!stack.reLaunch(fromHash && isRoute(fromHash.split('?')[0]) ? fromHash : entryPage)) stack.reLaunch(entryPage)
   if (hasWindow) {
     history.replaceState({ depth: 1 }, '', '#/' + stack.top!.url)
+    ownLength = history.length
     window.addEventListener('popstate', onPopState)
   }
 }
