@@ -1,8 +1,9 @@
 // The province's password-recovery page in an embedded view: its address, the style sheet
 // laid over it, and the end page that closes the screen.
-import { reactive, ref } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { outsideConfig } from '@/common/config'
 import { timers } from '@/platform/timers'
+import { frameAddress } from '@/platform/webview'
 import { router } from '@/router'
 
 export const RECOVERY_STYLE = '/static/back_pw3.css'
@@ -18,15 +19,6 @@ export function recoveryAddress(base: string = outsideConfig.pwdRecoveryURL, uui
 /** Reaching a page whose address ends with "losemodifyPwd" means the password was changed. */
 export function isEndPage(address: string | null | undefined): boolean {
   return !!address && address.endsWith(END_PAGE)
-}
-
-/** The address shown in the frame, when the page lets the app read it. */
-function frameAddress(frame: HTMLIFrameElement | null): string | null {
-  try {
-    return frame?.contentWindow?.location.href ?? null
-  } catch {
-    return null // a page of another origin keeps its address to itself
-  }
 }
 
 /** Lays the style sheet over the page, once per loaded page. */
@@ -45,7 +37,7 @@ function injectStyle(frame: HTMLIFrameElement | null, href: string): void {
 }
 
 export function usePasswd() {
-  const state = reactive({ url: '' })
+  const state = reactive({ url: '', open: true })
   const frame = ref<HTMLIFrameElement | null>(null)
   let closing: ReturnType<typeof setTimeout> | undefined
 
@@ -59,8 +51,14 @@ export function usePasswd() {
 
   function onFrameLoad(): void {
     injectStyle(frame.value, RECOVERY_STYLE)
-    if (closing === undefined && isEndPage(frameAddress(frame.value))) {
-      closing = timers.setTimeout(() => router.back(), 2000)
+    if (closing === undefined && frame.value && isEndPage(frameAddress(frame.value))) {
+      closing = timers.setTimeout(async () => {
+        // the page's own navigations sit in the browser history; closing the view first
+        // drops them, so going back leaves this screen rather than stepping the page back
+        state.open = false
+        await nextTick()
+        router.back()
+      }, 2000)
     }
   }
 
