@@ -3,16 +3,67 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 
-// Vant's icon font lists a remote woff after the inlined woff2; drop it so that no
-// browser ever reaches outside the hotline's own host.
-function dropRemoteIconFont(): Plugin {
+// Vant's icon font comes inlined in its stylesheet (a large base64 blob that blocks the first
+// paint of every screen using a widget) followed by a remote fallback that these networks cannot
+// reach. Serve the inlined font as a file of our own build instead, loaded only when an icon
+// shows, and drop the remote fallback.
+function localIconFont(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url))
   return {
-    name: 'drop-remote-icon-font',
+    name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null
-      return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+      if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
+      let out = code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+      out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+        mkdirSync(dirname(fontFile), { recursive: true })
+        writeFileSync(fontFile, Buffer.from(b64, 'base64'))
+        return `url("${fontFile}")`
+      })
+      // icons may show a moment late; text never waits for them
+      out = out.replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap')
+      return out === code ? null : out
+    },
+  }
+}
+
+// The entry screen is a lazy chunk like every other; announce it and its imports in the page
+// so the browser fetches them alongside the main script instead of after it has run.
+function preloadEntryScreen(screenFile: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screenFile))
+        if (!screen || screen.type !== 'chunk') return
+        const files = new Set<string>()
+        const css = new Set<string>()
+        // what the page already loads
+        const main = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+        const loaded = new Set<string>(main && main.type === 'chunk' ? [main.fileName, ...main.imports] : [])
+        const loadedCss = new Set<string>(main && main.type === 'chunk' ? [...(main.viteMetadata?.importedCss ?? [])] : [])
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || files.has(name) || loaded.has(name)) return
+          files.add(name)
+          c.viteMetadata?.importedCss.forEach((f) => loadedCss.has(f) || css.add(f))
+          c.imports.forEach(walk)
+        }
+        walk(screen.fileName)
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
+        ]
+      },
     },
   }
 }
@@ -22,7 +73,8 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     vue(),
-    dropRemoteIconFont(),
+    localIconFont(),
+    preloadEntryScreen('src/pages/home/home.vue'),
     Components({
       dts: false,
       dirs: ['src/components'],

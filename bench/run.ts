@@ -13,13 +13,15 @@ import { measureBundle } from '../scripts/bundle-size.mjs'
 import { seedLongLists } from './seed-long-lists'
 
 const PORT_DEBUG = 9333
+// the build to measure; `npm run bench` builds dist/ first
+const DIST = resolve(process.env.BENCH_DIST ?? 'dist')
 const results: Record<string, unknown> = { machine: { cores: cpus().length, cpu: cpus()[0]?.model, date: new Date().toISOString() } }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round = (n: number, d = 0) => Math.round(n * 10 ** d) / 10 ** d
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 async function main() {
-  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: resolve('dist') })
+  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: DIST })
   const { app } = hotline
   app.get('/bench/ping', async () => ({ status: '1' }))
   const floor = readFileSync(resolve('bench/floor.html'), 'utf8')
@@ -35,25 +37,35 @@ async function main() {
   const session = login.json() as { token: string; data: unknown }
 
   // 1. bytes before the first screen
-  results.bundle = measureBundle('dist')
+  results.bundle = measureBundle(DIST)
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${PORT_DEBUG}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    results.lighthouse = await lighthouseScreens(origin)
-    results.signedIn = await signedInScreens(browser, origin, session)
-    results.interaction = await interactions(browser, origin, session)
-    results.longLists = await longLists(browser, origin, hotline, session)
+    results.lighthouse = await section('lighthouse', () => lighthouseScreens(origin))
+    results.signedIn = await section('signed-in screens', () => signedInScreens(browser, origin, session))
+    results.interaction = await section('interaction', () => interactions(browser, origin, session))
+    results.longLists = await section('long lists', () => longLists(browser, origin, hotline, session))
   } finally {
     await browser.close()
   }
-  results.service = await serviceLoad(origin, session.token)
+  results.service = await section('service', () => serviceLoad(origin, session.token))
   await app.close()
 
   writeFileSync(resolve('bench/results.json'), JSON.stringify(results, null, 2))
   printTable()
+}
+
+/** One part of the bench; a part that fails is reported and the rest still runs. */
+async function section<T>(name: string, fn: () => Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await fn()
+  } catch (e) {
+    console.error(`bench part "${name}" failed:`, (e as Error).message.split('\n')[0])
+    return { error: (e as Error).message.split('\n')[0] }
+  }
 }
 
 // 2. Lighthouse's mobile preset: 4× CPU, 150 ms RTT, 1.6 Mbps
@@ -117,7 +129,7 @@ async function timeToContent(page: Page, url: string, selector: string): Promise
 async function signedInScreens(browser: Browser, origin: string, session: { token: string; data: unknown }) {
   const { page, ctx } = await throttledPage(browser, origin, session)
   const screens = {
-    myOrders: ['/#/pages/order/myOrders/myOrders', '[data-bench="order-row"], .van-list .van-cell, .order-item'],
+    myOrders: ['/#/pages/order/myOrders/myOrders', '.my-orders__item'],
     personOrder: ['/#/pages/order/personOrder/personOrder', 'textarea'],
   } as const
   const out: Record<string, number> = {}
@@ -133,23 +145,25 @@ async function signedInScreens(browser: Browser, origin: string, session: { toke
 /** ms from a tap until the next screen's first content, measured inside the page */
 async function tapToContent(page: Page, tapSel: string, contentSel: string): Promise<number> {
   return page.evaluate(
-    ([tap, content]) =>
-      new Promise<number>((resolveTime, reject) => {
-        const el = document.querySelector(tap) as HTMLElement | null
-        if (!el) return reject(new Error('nothing to tap: ' + tap))
-        const t0 = performance.now()
-        el.click()
-        const poll = () => {
-          const c = [...document.querySelectorAll(content)].find((n) => (n as HTMLElement).offsetParent !== null)
-          if (c) resolveTime(performance.now() - t0)
-          else if (performance.now() - t0 > 20000) reject(new Error('no content: ' + content))
-          else requestAnimationFrame(poll)
-        }
-        poll()
-      }),
+    // plain source text: the TypeScript loader's helpers do not exist inside the page
+    new Function('args', `const [tap, content] = args; return (${inPageTap})(tap, content)`) as (a: readonly [string, string]) => Promise<number>,
     [tapSel, contentSel] as const,
   )
 }
+
+const inPageTap = `(tap, content) => new Promise((resolveTime, reject) => {
+  const el = document.querySelector(tap)
+  if (!el) return reject(new Error('nothing to tap: ' + tap))
+  const t0 = performance.now()
+  el.click()
+  const poll = () => {
+    const c = [...document.querySelectorAll(content)].find((n) => n.offsetParent !== null)
+    if (c) resolveTime(performance.now() - t0)
+    else if (performance.now() - t0 > 20000) reject(new Error('no content: ' + content))
+    else requestAnimationFrame(poll)
+  }
+  poll()
+})`
 
 // 4. interaction under 4× CPU (network unthrottled: this measures the app, not the wire)
 async function interactions(browser: Browser, origin: string, session: { token: string; data: unknown }) {
@@ -157,7 +171,7 @@ async function interactions(browser: Browser, origin: string, session: { token: 
   const cases = [
     ['homeToNewsList', '/#/pages/home/home', '[data-bench="news-entry"]', '[data-bench="news-row"]'],
     ['listToDetail', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]', '[data-bench="news-detail"]'],
-    ['myOrdersTabSwitch', '/#/pages/order/myOrders/myOrders', '[data-bench="tab-ybj"]', '[data-bench="order-row-ybj"]'],
+    ['myOrdersTabSwitch', '/#/pages/order/myOrders/myOrders', '.my-orders__tabs .van-tab:nth-child(4)', '.my-orders__tabs .van-tab--active:nth-child(4)'],
   ] as const
   const out: Record<string, number | string> = {}
   for (const [name, url, tap, content] of cases) {
@@ -185,7 +199,7 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
   const { page, ctx, cdp } = await throttledPage(browser, origin, session, false)
   const out: Record<string, unknown> = {}
   for (const [name, url, rowSel] of [
-    ['myOrders', '/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
+    ['myOrders', '/#/pages/order/myOrders/myOrders', '.my-orders__item'],
     ['newsList', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]'],
   ] as const) {
     try {
@@ -226,19 +240,27 @@ async function serviceLoad(origin: string, token: string) {
   return { trivial: row(trivial), getNews: row(news), getMemberOrderForApp: row(orders) }
 }
 
+function entries(v: unknown): [string, unknown][] {
+  return v && typeof v === 'object' && !('error' in v) ? Object.entries(v) : [['failed', (v as { error?: string })?.error ?? 'not run']]
+}
+
 function printTable() {
   const lines: string[] = []
   const b = results.bundle as { startupKB: number; largestScreen: string; largestScreenKB: number }
-  lines.push(`machine: ${(results.machine as { cores: number }).cores} cores`)
-  lines.push(`| measure | value |`, `|---|---|`)
+  const fmt = (v: unknown) => (typeof v === 'number' ? `${v} ms` : typeof v === 'string' ? v : JSON.stringify(v))
+  lines.push(`machine: ${(results.machine as { cores: number }).cores} cores`, '', '| measure | value |', '|---|---|')
   lines.push(`| start-up JS+CSS gzip | ${b.startupKB} KB |`, `| largest lazy screen chunk | ${b.largestScreen} ${b.largestScreenKB} KB |`)
-  for (const [k, v] of Object.entries(results.lighthouse as Record<string, Record<string, number>>))
-    lines.push(`| Lighthouse ${k} | FCP ${v.fcp} ms, LCP ${v.lcp} ms (×${v.lcpToFloor} floor), TBT ${v.tbt} ms, CLS ${v.cls}, score ${v.score} |`)
-  for (const [k, v] of Object.entries(results.signedIn as Record<string, number>)) lines.push(`| signed-in ${k} (3G, 4× CPU) | ${v} ms |`)
-  for (const [k, v] of Object.entries(results.interaction as Record<string, number>)) lines.push(`| tap-to-content ${k} (4× CPU) | ${v}${typeof v === 'number' ? ' ms' : ''} |`)
-  for (const [k, v] of Object.entries(results.longLists as Record<string, unknown>)) lines.push(`| long list ${k} | ${typeof v === 'string' ? v : JSON.stringify(v)} |`)
-  for (const [k, v] of Object.entries(results.service as Record<string, { rps: number; p99ms: number; toTrivial: number; errors: number }>))
-    lines.push(`| service ${k} | ${v.rps} req/s, p99 ${v.p99ms} ms, ×${v.toTrivial} trivial, ${v.errors} errors |`)
+  for (const [k, v] of entries(results.lighthouse)) {
+    const x = v as Record<string, number>
+    lines.push(typeof v === 'object' ? `| Lighthouse ${k} | FCP ${x.fcp} ms, LCP ${x.lcp} ms (×${x.lcpToFloor} floor), TBT ${x.tbt} ms, CLS ${x.cls}, score ${x.score} |` : `| Lighthouse ${k} | ${fmt(v)} |`)
+  }
+  for (const [k, v] of entries(results.signedIn)) lines.push(`| signed-in ${k}, navigation to content (3G, 4× CPU, median of 5) | ${fmt(v)} |`)
+  for (const [k, v] of entries(results.interaction)) lines.push(`| tap-to-content ${k} (4× CPU, median of 5) | ${fmt(v)} |`)
+  for (const [k, v] of entries(results.longLists)) lines.push(`| long list ${k} | ${fmt(v)} |`)
+  for (const [k, v] of entries(results.service)) {
+    const x = v as { rps: number; p99ms: number; toTrivial: number; errors: number }
+    lines.push(typeof v === 'object' ? `| service ${k} (50 connections, 10 s) | ${x.rps} req/s, p99 ${x.p99ms} ms, ×${x.toTrivial} of trivial, ${x.errors} errors |` : `| service ${k} | ${fmt(v)} |`)
+  }
   console.log('\n' + lines.join('\n') + '\n')
 }
 

@@ -14,7 +14,7 @@ const kb = (n) => Math.round((n / 1024) * 10) / 10
 export function measureBundle(dist = 'dist') {
   const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const startFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const startFiles = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
   const startup = startFiles.reduce((n, f) => n + gz(f), 0)
   const lazy = readdirSync(join(dist, 'assets'))
     .filter((f) => /\.(js|css)$/.test(f) && !startFiles.includes('assets/' + f))
