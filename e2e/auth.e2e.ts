@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { buildApp, type HotlineApp } from '../server/app'
 import { test as base, expect, open, shot as rawShot, smsCode, DEMO } from './fixtures'
+import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
 const screen = (page: Page) => page.locator('.screen:visible')
 
@@ -94,6 +95,8 @@ test.describe('layout "four": sign-in through the identity service', () => {
     await s.getByLabel('登录名').fill(DEMO.person.loginName)
     await s.getByLabel('密码', { exact: true }).fill(DEMO.person.password)
     await shot(page, 'auth-four-login-filled')
+    await expectNoSeriousViolations(page, 'sign-in, layout four')
+    expect(await smallTouchTargets(page)).toEqual([])
     await s.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     // a relaunch: home is the only screen, and the session is there
@@ -140,6 +143,8 @@ test.describe('layout "four": sign-in through the identity service', () => {
     await s.getByLabel('验证码').fill(await smsCode(service, phone))
     await s.getByLabel('密码', { exact: true }).fill('Chenguang#2024')
     await shot(page, 'auth-registerTwo-enterprise-filled')
+    await expectNoSeriousViolations(page, 'registration, enterprise')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     const sent = page.waitForRequest('**/app/registerApp')
     await s.getByRole('button', { name: '注册' }).click()
@@ -193,6 +198,8 @@ test.describe('layout "one": own accounts', () => {
     expect(code).toMatch(/^\d{4}$/)
     await c.getByLabel('验证码').fill(code)
     await shot(page, 'auth-one-code-login')
+    await expectNoSeriousViolations(page, 'code sign-in, layout one')
+    expect(await smallTouchTargets(page)).toEqual([])
     await c.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(DEMO.verified.memberId)
@@ -232,6 +239,7 @@ test.describe('layout "one": own accounts', () => {
     await s.getByLabel('密码', { exact: true }).fill('Renewed#88')
     await s.getByLabel('确认密码').fill('Renewed#88')
     await shot(page, 'auth-one-password-reset')
+    await expectNoSeriousViolations(page, 'password reset, layout one')
     await s.getByRole('button', { name: '找回密码' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
