@@ -179,6 +179,9 @@ test.describe('quality gates', () => {
       expect.soft(await clickablesWithoutRole(page), 'tap handlers on elements that are no control').toEqual([])
       expect.soft(await unfocusableControls(page), 'controls a keyboard cannot reach').toEqual([])
       expect.soft(await smallTouchTargets(page, 44), 'touch targets under 44 × 44').toEqual([])
+      // one main landmark and one screen title for a screen reader to jump to
+      const outline = await top(page).evaluate((root) => ({ main: root.querySelectorAll('main, [role="main"]').length, h1: root.querySelectorAll('h1').length }))
+      expect.soft(outline, 'main landmarks and top headings').toEqual({ main: 1, h1: 1 })
       // the icon font is our own: Vant's icons draw without reaching another host
       const iconFont = await page.evaluate(async () => {
         await document.fonts.ready
