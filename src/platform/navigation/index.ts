@@ -1,6 +1,6 @@
 // The screen stack wired to Vue and to the address bar: the hash mirrors the top screen
 // ("#/pages/...?..."), and the browser's back button closes one screen.
-import { shallowReactive, ref } from 'vue'
+import { nextTick, shallowReactive, ref } from 'vue'
 import { ScreenStack, type ScreenEntry, type LifecycleEvent } from './stack'
 import { entryPage, isRoute } from '@/router/routes'
 
@@ -23,10 +23,21 @@ export function hooksOf(id: number): Hooks {
   return h
 }
 
+// All screens share the window's scroll position: each keeps its own while covered, and a
+// newly opened one starts at the top.
+const scrollOf = new Map<number, number>()
+
 stack.subscribe((ev, entry) => {
   // load is run by the screen itself once its component is set up (see lifecycle.ts)
   if (ev === 'show' || ev === 'hide') for (const fn of [...(hooks.get(entry.id)?.[ev] ?? [])]) fn()
   if (ev === 'unload') queueMicrotask(() => hooks.delete(entry.id))
+  if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return
+  if (ev === 'hide') scrollOf.set(entry.id, window.scrollY)
+  else if (ev === 'unload') scrollOf.delete(entry.id)
+  else if (ev === 'show') {
+    const y = scrollOf.get(entry.id) ?? 0
+    void nextTick(() => window.scrollTo(0, y))
+  }
 })
 
 const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
