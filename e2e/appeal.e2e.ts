@@ -159,7 +159,7 @@ test.describe('personal appeal', () => {
     expect(order).toMatchObject({ content: '小区门口的路灯已经坏了一周。\n晚上出行很不方便，请尽快修复。', address: '澜城市江滨区澜江路1号', type_name: '投诉' })
     await open(page, 'pages/order/myOrders/myOrders')
     await page.getByRole('tab', { name: '办理中' }).click()
-    await expect(page.locator('.my-orders__entry').filter({ hasText: '小区门口的路灯已经坏了一周' }).first()).toBeVisible()
+    await expect(page.getByRole('tabpanel', { name: /办理中/ }).getByRole('button', { name: /小区门口的路灯已经坏了一周/ })).toBeVisible({ timeout: 20_000 })
 
     const files = db.prepare('SELECT new_name, file_type FROM files WHERE order_id = ? ORDER BY position').all(order.id) as { new_name: string; file_type: string }[]
     expect(files.map((f) => f.file_type).sort()).toEqual(['audio', 'image', 'image', 'video'])
@@ -220,5 +220,70 @@ test.describe('enterprise appeal', () => {
       .prepare('SELECT service_object, enterprise_name, lxr, contact_number, name FROM orders WHERE member_id = ? ORDER BY id DESC')
       .get(DEMO.enterprise.memberId)
     expect(row).toEqual({ service_object: '企业', enterprise_name: '澜城示例科技有限公司', lxr: '李经理', contact_number: '13900139000', name: '王建国' })
+  })
+})
+
+test.describe('large video', () => {
+  test('a video above 10496000 bytes is recompressed in the browser before it goes up', async ({ page, service }) => {
+    test.setTimeout(180_000)
+    page.on('console', (m) => m.type() === 'warning' && console.log('page:', m.text()))
+    await signInAs(page, service, 'person')
+    await open(page, 'pages/order/personOrder/personOrder')
+    const form = page.locator('.screen:visible form.appeal')
+    await expect(form.locator('[name="name"]')).toHaveValue('张三')
+
+    // two seconds of noise at a very high bit rate: more than 10 MB that compresses well
+    const b64 = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 1280
+      c.height = 720
+      const g = c.getContext('2d')!
+      const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 100_000_000 })
+      const parts: Blob[] = []
+      rec.ondataavailable = (e) => parts.push(e.data)
+      const stopped = new Promise((r) => (rec.onstop = r))
+      const noise = g.createImageData(1280, 720)
+      rec.start(250)
+      const t0 = performance.now()
+      await new Promise<void>((done) => {
+        const frame = () => {
+          const px = noise.data
+          for (let i = 0; i < px.length; i += 4) {
+            const v = (Math.random() * 255) | 0
+            px[i] = v
+            px[i + 1] = (v * 7) & 255
+            px[i + 2] = 255 - v
+            px[i + 3] = 255
+          }
+          g.putImageData(noise, 0, 0)
+          if (performance.now() - t0 < 4000) requestAnimationFrame(frame)
+          else done()
+        }
+        frame()
+      })
+      rec.stop()
+      await stopped
+      const blob = new Blob(parts, { type: 'video/webm' })
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let s = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(s)
+    })
+    const big = Buffer.from(b64, 'base64')
+    test.skip(big.length <= 10496000, `the recorder made only ${big.length} bytes`)
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加视频' }).click()])
+    await chooser.setFiles({ name: 'noise.webm', mimeType: 'video/webm', buffer: big })
+    await expect(toast(page, '压缩中...')).toBeVisible()
+    const attached = form.locator('.video-upload__player video')
+    await expect(attached.or(toast(page, '视频压缩失败'))).toBeVisible({ timeout: 150_000 })
+    await expect(attached).toHaveCount(1)
+
+    const row = service.hotline.ctx.db.prepare("SELECT size, mime FROM files WHERE member_id = ? AND file_type = 'video' ORDER BY id DESC").get(DEMO.person.memberId) as {
+      size: number
+      mime: string
+    }
+    expect(row.mime).toBe('video/mp4')
+    expect(row.size).toBeLessThan(big.length)
   })
 })

@@ -260,6 +260,7 @@ export async function compressVideo(o: { src: string | Blob; quality: 'low' | 'm
     const { recompressVideo } = await import('./codecs/mediabunny-video')
     file = await recompressVideo(source, o.quality)
   } catch (e) {
+    console.warn('video compression failed:', e)
     throw new MediaError('compressVideo:fail ' + (e instanceof Error ? e.message : String(e)))
   }
   return { tempFilePath: localPath(file), size: file.size, file }
