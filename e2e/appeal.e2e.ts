@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
+import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -132,6 +133,9 @@ test.describe('personal appeal', () => {
     await page.waitForTimeout(2200) // let the last toast go
     await shot(page, 'appeal-person-filled')
     await fullShot(page, 'appeal-person-filled-full')
+
+    await expectNoSeriousViolations(page, 'the filled personal appeal form')
+    expect(await smallTouchTargets(page)).toEqual([])
 
     // the attachment opener shows a photo full screen
     await form.locator('.w-upload__thumb').first().click()
