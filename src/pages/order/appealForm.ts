@@ -6,7 +6,7 @@ import { DictConstants, downloadImgURL, ServiceObject, uploadImgURL } from '@/co
 import { session, type Member } from '@/common/session'
 import { isEmpty, isPhoneNum } from '@/common/validators'
 import { toast } from '@/common/helpers'
-import { isProfileIncomplete, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
+import { HOME_ROUTE, isProfileIncomplete, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
 import { router } from '@/router'
 import { onLoad, onUnload } from '@/platform/navigation/lifecycle'
 import { timers } from '@/platform/timers'
@@ -369,7 +369,10 @@ export function useAppealForm(kind: AppealKind) {
     if (String(res?.status) === '1') {
       sent = true
       if (memberId !== null) session.removeOrderDraft(form, memberId)
-      closing = timers.setTimeout(() => router.back(), CLOSE_DELAY_MS)
+      // a form opened straight from a link has nothing under it: home then
+      closing = timers.setTimeout(() => {
+        if (!router.back()) router.reLaunch(HOME_ROUTE)
+      }, CLOSE_DELAY_MS)
     } else {
       state.processing = false
     }

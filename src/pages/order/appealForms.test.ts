@@ -211,7 +211,7 @@ describe('attachments and sending', () => {
     expect(w.find('.w-upload__add').exists()).toBe(false)
     expect(w.find('video').attributes('src')).toBe(video.filePath)
 
-    vi.spyOn(router, 'back').mockImplementation(() => 0)
+    vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功！工单编号：/))
@@ -238,7 +238,7 @@ describe('attachments and sending', () => {
     expect(w.findAll('.w-upload__thumb')).toHaveLength(1)
     expect(w.find('.appeal__count').text()).toBe('1/5')
 
-    vi.spyOn(router, 'back').mockImplementation(() => 0)
+    vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
@@ -268,7 +268,7 @@ describe('attachments and sending', () => {
     await signIn(ENTERPRISE)
     const w = await open(EnterpriseOrder)
     await field(w, 'lxr').setValue('王经理')
-    vi.spyOn(router, 'back').mockImplementation(() => 0)
+    vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
@@ -328,15 +328,17 @@ describe('draft', () => {
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
   })
 
-  it('is forgotten once the appeal is sent', async () => {
+  it('is forgotten once the appeal is sent; a form with no screen under it closes to home', async () => {
     await signIn(PERSON)
     const w = await open(PersonOrder)
     await fillValid(w)
     await vi.waitFor(() => expect(session.getOrderDraft('personOrder', 1)).toBeDefined())
     vi.spyOn(router, 'back').mockImplementation(() => 0)
+    const home = vi.spyOn(router, 'reLaunch').mockImplementation(() => undefined as never)
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
     await flushPromises()
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
+    await vi.waitFor(() => expect(home).toHaveBeenCalledWith('/pages/home/home'), { timeout: 2000 })
   })
 })
