@@ -41,7 +41,7 @@ async function settled(page: Page) {
 const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name: new RegExp(`^${name}\\(\\d+\\)$`) })
 /** the list of the tab now shown */
-const shownList = (page: Page) => top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .my-orders__scroll')
+const shownList = (page: Page) => top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-list')
 const entries = (page: Page) => shownList(page).locator('article')
 
 async function openMyOrders(page: Page) {
@@ -86,7 +86,7 @@ test.describe('my appeals', () => {
     await settled(page)
     await shot(page, 'tracking-in-progress-page-2')
     // each appeal once, in the service's order
-    const titles = await entries(page).locator('.my-orders__content').allTextContents()
+    const titles = await entries(page).locator('.order-entry__content').allTextContents()
     expect(new Set(titles).size).toBe(titles.length)
   })
 
@@ -147,7 +147,7 @@ test.describe('my appeals', () => {
     await openMyOrders(page)
     await showTab(page, '待评价')
     const appeal = entries(page).first()
-    const content = (await appeal.locator('.my-orders__content').textContent())!.trim()
+    const content = (await appeal.locator('.order-entry__content').textContent())!.trim()
     await appeal.click()
     const form = top(page)
     await expect(form.locator('.screen__title')).toHaveText('工单评价')
