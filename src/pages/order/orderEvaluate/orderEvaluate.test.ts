@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkEvaluation, createEvaluationForm, evaluationBody, onRateChange, onRateReason, NO_REASON_TEXT, NO_SCORE_TEXT } from './orderEvaluate'
+import { HttpError } from '@/platform/http'
+import { checkEvaluation, createEvaluationForm, evaluationBody, failureToast, onRateChange, onRateReason, NO_REASON_TEXT, NO_SCORE_TEXT, SAVE_FAILED_TEXT } from './orderEvaluate'
 
 const regular = { id: 41, orderMemberBaseinfo: 17, operatorId: 3 }
 
@@ -45,5 +46,16 @@ describe('the evaluation body', () => {
     expect(Object.keys(body)).not.toContain('orderId')
     expect(Object.keys(body)).not.toContain('zxId')
     expect(body.zxScore).toBe('')
+  })
+})
+
+describe('a send that fails', () => {
+  it.each([
+    ['no answer at all', new HttpError(0), SAVE_FAILED_TEXT, 2000],
+    ['a refusal with its reason', new HttpError(400, { status: '0', message: '请选择事项评价理由' }), '请选择事项评价理由', 1000],
+    ['an error status without a reason', new HttpError(500, {}), SAVE_FAILED_TEXT, 2000],
+    ['something else went wrong', new Error('boom'), SAVE_FAILED_TEXT, 2000],
+  ])('%s', (_, err, title, duration) => {
+    expect(failureToast(err)).toEqual({ title, duration })
   })
 })

@@ -1,5 +1,7 @@
 // The evaluation form: what the rating reported, the checks before sending, and the body.
 import { isEmpty } from '@/common/validators'
+import { HttpError } from '@/platform/http'
+import { messageOf } from '@/service/request'
 import type { RateChange, RateReasonChange } from '@/components/rate/rate'
 import type { EvaluateResultBody, Num, OrderRegular } from '@/service/types'
 
@@ -72,4 +74,13 @@ export function evaluationBody(f: EvaluationForm, regular: OrderRegular | null |
     sxScoreReason: f.sxScoreReason,
     sxReasonId: f.sxReasonId,
   }
+}
+
+/**
+ * What a failed send shows: a service that refused with an error status and a reason is a
+ * refusal (its reason, briefly, like any refusal); no answer at all is a failure to save.
+ */
+export function failureToast(err: unknown): { title: string; duration: number } {
+  const reason = err instanceof HttpError && err.status > 0 ? messageOf(err.body) : undefined
+  return reason ? { title: reason, duration: 1000 } : { title: SAVE_FAILED_TEXT, duration: 2000 }
 }
