@@ -129,7 +129,7 @@ async function timeToContent(page: Page, url: string, selector: string): Promise
 async function signedInScreens(browser: Browser, origin: string, session: { token: string; data: unknown }) {
   const { page, ctx } = await throttledPage(browser, origin, session)
   const screens = {
-    myOrders: ['/#/pages/order/myOrders/myOrders', '.my-orders__item'],
+    myOrders: ['/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
     personOrder: ['/#/pages/order/personOrder/personOrder', 'textarea'],
   } as const
   const out: Record<string, number> = {}
@@ -199,7 +199,7 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
   const { page, ctx, cdp } = await throttledPage(browser, origin, session, false)
   const out: Record<string, unknown> = {}
   for (const [name, url, rowSel] of [
-    ['myOrders', '/#/pages/order/myOrders/myOrders', '.my-orders__item'],
+    ['myOrders', '/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
     ['newsList', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]'],
   ] as const) {
     try {

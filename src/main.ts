@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { filters } from './common/filters'
 import { startNavigation } from './platform/navigation'
+import { prefetchScreens } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
 import './common/careMode'
@@ -12,3 +13,13 @@ app.use(createPinia())
 Object.assign(app.config.globalProperties, filters)
 startNavigation()
 app.mount('#app')
+
+// the screens the home screen leads to, so a tap opens them without waiting for their code
+prefetchScreens([
+  'pages/news/newsList/newsListType',
+  'pages/news/newsDetail/newDetail',
+  'pages/order/personOrder/personOrder',
+  'pages/order/myOrders/myOrders',
+  'pages/public/login',
+  'pages/knowledge/knowledgeList/knowledgeList',
+])

@@ -74,3 +74,19 @@ const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return screens[`../${path}.vue`]
 }
+
+/** Loads the code of screens a user is likely to open next, while the app is idle. */
+export function prefetchScreens(paths: readonly string[], delayMs = 2500): void {
+  if (typeof window === 'undefined') return
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 0))
+  setTimeout(() => {
+    const next = [...paths]
+    const step = () => {
+      const path = next.shift()
+      if (!path) return
+      screenLoader(path)?.().catch(() => undefined)
+      idle(step)
+    }
+    idle(step)
+  }, delayMs)
+}
