@@ -44,8 +44,10 @@ const tab = (page: Page, name: string) => top(page).getByRole('tab', { name: new
 const shownList = (page: Page) => top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-list')
 const entries = (page: Page) => shownList(page).locator('article')
 
+/** from the home screen, as a citizen gets there */
 async function openMyOrders(page: Page) {
-  await open(page, 'pages/order/myOrders/myOrders')
+  await open(page, 'pages/home/home')
+  await top(page).getByRole('button', { name: /^我的诉求/ }).first().click()
   await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
   await expect(tab(page, '咨询回复')).not.toHaveText('咨询回复(0)')
 }
@@ -179,16 +181,19 @@ test.describe('my appeals', () => {
     await expect(tab(page, '已办结')).toHaveText(`已办结(${before[3] + 1})`)
     await settled(page)
     await shot(page, 'tracking-after-evaluation')
-    // the list replaced the form: back leads past it
-    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1)
     await showTab(page, '已办结')
     await expect(entries(page).filter({ hasText: content.slice(0, 12) })).toHaveCount(1)
+    // the list replaced the form, which had replaced the list: back leads home
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   })
 })
 
 test.describe('progress query', () => {
   test('a seeded work-order number with its query code shows its state; a wrong code the service message', async ({ page }) => {
-    await open(page, 'pages/order/orderSearch/orderSearch')
+    // offered on the home screen to everyone, signed in or not
+    await open(page, 'pages/home/home')
+    await top(page).getByRole('button', { name: /^进度查询/ }).click()
     const screen = top(page)
     await expect(screen.locator('.screen__title')).toHaveText('进度查询')
     await screen.getByLabel('工单号').fill(SEEDED_ORDER.code)
@@ -211,6 +216,7 @@ test.describe('progress query', () => {
     await settled(page)
     await shot(page, 'tracking-query-result')
     // the query screen replaced itself: back leads to where the query was opened from
-    expect(await page.evaluate(() => document.querySelectorAll('.screen').length)).toBe(1)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   })
 })
