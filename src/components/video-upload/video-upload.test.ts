@@ -54,7 +54,7 @@ describe('video slot', () => {
     const w = slot()
     await w.find('.video-upload__add').trigger('click')
     await vi.waitFor(() => expect(w.emitted('imgSuccess')).toHaveLength(1), { timeout: 10_000 })
-    const record = w.emitted('imgSuccess')![0][0] as { fileType: string; size: number }
+    const record = w.emitted('imgSuccess')![0][0] as unknown as { fileType: string; size: number }
     expect(record).toMatchObject({ fileType: 'video', size: 10496000 })
     expect(ui.log).not.toContain('show 压缩中...')
     expect(ui.log.at(-1)).toBe('toast 上传成功')
