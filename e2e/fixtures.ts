@@ -43,6 +43,13 @@ export const test = base.extend<{ service: Service; outside: string[] }, { worke
         outside.push(url)
         return route.abort()
       })
+      // the page's own security policy stops outside addresses before they reach the network;
+      // such an attempt is a fault of the page all the same (inline-code reports are not
+      // addresses: the sanitizer's inert parsing of service HTML raises those harmlessly)
+      page.on('console', (m) => {
+        const blocked = /'((?:https?|wss?|ftp):\/\/[^']*)' violates the following Content Security Policy directive/.exec(m.text())
+        if (m.type() === 'error' && blocked) outside.push(blocked[1])
+      })
       await use(outside)
       expect(outside, 'requests outside the local service').toEqual([])
     },
