@@ -10,7 +10,7 @@ test.describe('screen host', () => {
     for (const [route, name] of [
       ['pages/order/orderSearch/orderSearch', '进度查询'],
       ['pages/person/about/about', '关于'],
-      ['pages/news/newsList/newsListType?type=rdjj', '新闻列表'],
+      ['pages/news/newsList/newsListType?type=rdjj', '热点聚焦'],
     ] as const) {
       await open(page, route)
       await expect(title(page)).toHaveText(name)
