@@ -198,14 +198,18 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
   seedLongLists(hotline.ctx.db, 1, 500)
   const { page, ctx, cdp } = await throttledPage(browser, origin, session, false)
   const out: Record<string, unknown> = {}
-  for (const [name, url, rowSel] of [
-    ['myOrders', '/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
-    ['newsList', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]'],
+  for (const [name, url, rowSel, tab] of [
+    // the long list is 办理中, the second tab
+    ['myOrders', '/#/pages/order/myOrders/myOrders', '.van-swipe-item:nth-child(2) [data-bench="order-row"]', '.my-orders__tabs .van-tab:nth-child(2)'],
+    ['newsList', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]', ''],
   ] as const) {
     try {
       await page.goto('about:blank')
       await page.goto(url)
+      if (tab) await page.locator(tab).click()
       await page.locator(rowSel).first().waitFor({ timeout: 30_000 })
+      // the wheel scrolls whatever lies under the pointer
+      await page.mouse.move(195, 520)
       await page.evaluate(() => {
         const w = window as unknown as { __long: number[] }
         w.__long = []
