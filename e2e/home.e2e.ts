@@ -55,7 +55,7 @@ test.describe('home, signed out', () => {
     await mineTab(page).click()
     await dismissStorePrompt(page)
     await expect(screen(page).locator('.centre-head__name')).toHaveText('登录/注册')
-    await expect(screen(page).locator('.centre__entry')).toHaveText([/检查更新/, /关于应用/])
+    await expect(screen(page).locator('.centre__entry')).toHaveText([/长辈模式/, /检查更新/, /关于应用/])
     await expect(screen(page).getByRole('button', { name: '退出登录' })).toHaveCount(0)
     await shot(page, 'home-mine-signed-out')
     await screen(page).getByRole('button', { name: '登录/注册' }).click()
@@ -129,7 +129,7 @@ test.describe('home, signed in as the demo person', () => {
     await open(page)
     await mineTab(page).click()
     await dismissStorePrompt(page)
-    await expect(screen(page).locator('.centre__entry')).toHaveText([/个人信息/, /检查更新\s*当前版本 1\.1\.5/, /关于应用/])
+    await expect(screen(page).locator('.centre__entry')).toHaveText([/个人信息/, /长辈模式/, /检查更新\s*当前版本 1\.1\.5/, /关于应用/])
     await shot(page, 'home-mine-signed-in')
 
     await screen(page).getByRole('button', { name: '退出登录' }).click()
