@@ -46,6 +46,8 @@ export const contentModule: DbModule = {
       visits_num INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS news_by_type ON news (type_code, createdate);
+    -- counting and paging a list reads only this index, never the article bodies
+    CREATE INDEX IF NOT EXISTS news_by_type_page ON news (type_code, qy_id, createdate DESC, id DESC);
     CREATE TABLE IF NOT EXISTS suggestions (
       id INTEGER PRIMARY KEY,
       member_id INTEGER NOT NULL,
