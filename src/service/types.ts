@@ -526,29 +526,8 @@ export interface SuggestionRecord {
 }
 
 /** A posted suggestion, sent as JSON. */
-export interface SuggestionSubmission {
+export interface SuggestionSubmission extends Omit<OrderRecord, 'serviceObject'> {
   serviceObject: '个人'
-  area: string
-  address: string
-  contactNumber: string
-  title: string
-  content: string
-  sortId: string
-  sortName: string
-  sortFullName: string
-  typeId: string
-  typeName: string
-  name: string
-  sex: string
-  IDCard: string
-  memberAddress: string
-  email: string
-  tel: string
-  remarks: string
-  enterpriseName: string
-  enterpriseType: string
-  lxr: string
-  orderAttachmentList: Attachment[]
   qyname?: string
   userType?: string
 }

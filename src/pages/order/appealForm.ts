@@ -17,6 +17,7 @@ import { getDictDataByType } from '@/service/api/content'
 import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
 import { saveOrder as sendOrder } from '@/service/api/order'
 import type { Attachment, DictEntry, Envelope, OrderRecord } from '@/service/types'
+import { blankAppeal } from '@/service/records'
 
 export type AppealKind = 'person' | 'enterprise'
 
@@ -67,30 +68,7 @@ export interface AppealFormState {
 }
 
 export function emptyOrder(kind: AppealKind): OrderRecord {
-  return {
-    serviceObject: kind === 'enterprise' ? ServiceObject.service_qy : ServiceObject.service_gr,
-    area: '',
-    address: '',
-    contactNumber: '',
-    title: '',
-    content: '',
-    sortId: '',
-    sortName: '',
-    sortFullName: '',
-    typeId: '',
-    typeName: '',
-    name: '',
-    sex: '',
-    IDCard: '',
-    memberAddress: '',
-    email: '',
-    tel: '',
-    remarks: '',
-    enterpriseName: '',
-    enterpriseType: '',
-    lxr: '',
-    orderAttachmentList: [],
-  }
+  return blankAppeal(kind === 'enterprise' ? ServiceObject.service_qy : ServiceObject.service_gr)
 }
 
 export function createAppealState(kind: AppealKind, token = session.getToken()): AppealFormState {

@@ -13,6 +13,7 @@ import { getMember } from '@/service/api/auth'
 import { addSuggestion } from '@/service/api/content'
 import { messageOf } from '@/service/request'
 import type { SuggestionSubmission } from '@/service/types'
+import { blankAppeal } from '@/service/records'
 
 export const CONTENT_LIMIT = 1000
 export const CLOSE_DELAY_MS = 1000
@@ -29,30 +30,7 @@ export interface AddSuggestionState {
 
 /** The submission with its fields in the order the service reads them. */
 export function createSubmission(): SuggestionSubmission {
-  return {
-    serviceObject: ServiceObject.service_gr,
-    area: '',
-    address: '',
-    contactNumber: '',
-    title: '',
-    content: '',
-    sortId: '',
-    sortName: '',
-    sortFullName: '',
-    typeId: '',
-    typeName: '',
-    name: '',
-    sex: '',
-    IDCard: '',
-    memberAddress: '',
-    email: '',
-    tel: '',
-    remarks: '',
-    enterpriseName: '',
-    enterpriseType: '',
-    lxr: '',
-    orderAttachmentList: [],
-  }
+  return { ...blankAppeal(ServiceObject.service_gr), serviceObject: ServiceObject.service_gr }
 }
 
 export function createAddSuggestion(): AddSuggestionState {
