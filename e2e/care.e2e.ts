@@ -155,6 +155,21 @@ const screens: Screen[] = [
     controls: ['.van-tab', '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-entry__button', '.screen__back'],
   },
   {
+    name: 'suggestions',
+    who: 'person',
+    route: 'pages/news/newsList/newsJyxcList',
+    ready: async (page) => {
+      await expect(top(page).locator('.jyxc-row').first()).toBeVisible()
+      // the reply state is said in words, whatever its colour
+      const states = await top(page).locator('.jyxc-row__state').allTextContents()
+      expect(states.every((t) => t === '已回复' || t === '未回复'), states.join()).toBe(true)
+      expect(new Set(states)).toEqual(new Set(['已回复', '未回复']))
+    },
+    body: ['.jyxc-row__title'],
+    title: '.nav-bar__title',
+    controls: ['.jyxc-row', '.nav-bar__button'],
+  },
+  {
     name: 'news-article',
     route: 'pages/news/newsList/newsListType?type=rdjj',
     ready: async (page) => {
