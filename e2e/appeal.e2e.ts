@@ -1,6 +1,4 @@
 // Filing an appeal from a phone: type, text, map point, photos, a video and a voice message.
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
@@ -69,11 +67,6 @@ async function clip(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64')
 }
 
-async function fullShot(page: Page, name: string) {
-  const dir = resolve('test-results/screens')
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true })
-}
 
 test.describe('personal appeal', () => {
   test('a citizen files an appeal with map point, photos, video and voice, and finds it in progress', async ({ page, service }) => {
@@ -124,15 +117,16 @@ test.describe('personal appeal', () => {
     await page.mouse.down()
     await expect(record).toContainText('松手结束录音(剩余：')
     await expect(form.locator('.voice__wave i')).toHaveCount(15)
-    await page.waitForTimeout(3000)
+    // released once the recorder's own countdown has run three seconds
+    await expect(record).toContainText('剩余：57秒', { timeout: 10_000 })
     await page.mouse.up()
     await expect(form.getByRole('button', { name: '播放语音' })).toBeVisible({ timeout: 15_000 })
     await expect(form.locator('.appeal__count')).toHaveText('4/5')
 
     await form.locator('.appeal__heading').first().scrollIntoViewIfNeeded()
-    await page.waitForTimeout(2200) // let the last toast go
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0) // the last toast has gone
     await shot(page, 'appeal-person-filled')
-    await fullShot(page, 'appeal-person-filled-full')
+    await shot(page, 'appeal-person-filled-full', { full: true })
 
     await expectNoSeriousViolations(page, 'the filled personal appeal form')
     expect(await smallTouchTargets(page)).toEqual([])
@@ -141,7 +135,6 @@ test.describe('personal appeal', () => {
     await form.locator('.w-upload__thumb').first().click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview img').first()).toHaveJSProperty('complete', true)
-    await page.waitForTimeout(400)
     await shot(page, 'appeal-photo-opened')
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()

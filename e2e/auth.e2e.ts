@@ -5,16 +5,10 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { buildApp, type HotlineApp } from '../server/app'
-import { test as base, expect, open, shot as rawShot, smsCode, DEMO } from './fixtures'
+import { test as base, expect, open, screen, settled, shot, smsCode, DEMO } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-const screen = (page: Page) => page.locator('.screen:visible')
 
-/** A screenshot once the screen has finished sliding in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await rawShot(page, name)
-}
 
 /**
  * The client built with sign-in layout "one". Each build goes into its own folder under
@@ -128,7 +122,7 @@ test.describe('layout "four": sign-in through the identity service', () => {
     const picker = page.locator('.van-popup:visible .van-picker')
     const year = String(new Date().getFullYear() - 2)
     await picker.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
-    await page.waitForTimeout(400)
+    await settled(page) // the column has scrolled to the year
     await picker.getByRole('button', { name: '确认' }).click()
     await s.getByRole('radio', { name: '十年', exact: true }).click()
     const start = await s.getByRole('button', { name: /^有效期开始/ }).innerText()
@@ -212,7 +206,8 @@ test.describe('layout "one": own accounts', () => {
     await s.getByLabel('手机号码').fill(DEMO.enterprise.mobile)
     await s.getByRole('button', { name: '获取验证码' }).click()
     await expect(s.getByRole('button', { name: /重新发送/ })).toBeDisabled()
-    await page.waitForTimeout(3200)
+    // the sign-in countdown has run a few seconds before the registration screen opens
+    await expect(s.getByRole('button', { name: /重新发送/ })).toHaveText(/\((11[0-7])\)/, { timeout: 10_000 })
 
     await page.evaluate(() => (location.hash = '#/pages/public/registerTwo'))
     const reg = screen(page)

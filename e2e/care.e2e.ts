@@ -3,52 +3,16 @@
 // line heights, finger-sized main controls, axe, and no clipped, overlapping or covered control,
 // at 390 × 844 and at 360 × 640.
 import type { CDPSession, Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { test, expect, open, signInAs, type DemoUser } from './fixtures'
+import { test, expect, open, screen as top, settled, shot, signInAs, type DemoUser } from './fixtures'
 import { expectNoSeriousViolations } from './a11y'
 
 const CARE_KEY = 'lc12345:careMode'
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
 const chip = (page: Page) => top(page).locator('.carousel').getByRole('switch', { name: '长辈模式' })
 const mineTab = (page: Page) => top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ })
 const homeTab = (page: Page) => top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /首页/ })
 const centreSwitch = (page: Page) => top(page).getByRole('list', { name: '个人中心' }).getByRole('switch', { name: '长辈模式' })
 
-/**
- * A screenshot under test-results/screens, also copied to CARE_SHOTS when set (other runs clear
- * test-results). Full page, or else the top and the foot of the page in view: a full-page
- * capture resets the browser's text size.
- */
-async function shot(page: Page, name: string, fullPage = true) {
-  const dir = resolve('test-results/screens')
-  mkdirSync(dir, { recursive: true })
-  const files: string[] = []
-  if (fullPage) {
-    files.push(resolve(dir, name + '.png'))
-    await page.screenshot({ path: files[0], fullPage: true })
-  } else {
-    for (const [end, y] of [['top', 0], ['foot', 1e6]] as const) {
-      await page.evaluate((y) => window.scrollTo(0, y), y)
-      files.push(resolve(dir, `${name}-${end}.png`))
-      await page.screenshot({ path: files[files.length - 1] })
-    }
-    await page.evaluate(() => window.scrollTo(0, 0))
-  }
-  const keep = process.env.CARE_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    for (const f of files) copyFileSync(f, resolve(keep, f.slice(dir.length + 1)))
-  }
-}
 
-/** Lets slide-in transitions and late pictures finish before anything is measured. */
-async function settled(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished))
-  })
-}
 
 /** The update check asks about the app store outside Android when the mine tab is drawn. */
 async function dismissStorePrompt(page: Page) {
@@ -148,11 +112,11 @@ const screens: Screen[] = [
     route: 'pages/order/myOrders/myOrders',
     ready: async (page) => {
       await expect(top(page).getByRole('tab', { name: /^咨询回复\(\d+\)$/ })).not.toHaveText('咨询回复(0)')
-      await expect(top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) article').first()).toBeVisible()
+      await expect(top(page).locator('.order-list:not([inert]) article').first()).toBeVisible()
     },
-    body: ['.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-entry__title'],
+    body: ['.order-list:not([inert]) .order-entry__title'],
     title: '.screen__title',
-    controls: ['.van-tab', '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-entry__button', '.screen__back'],
+    controls: ['.van-tab', '.order-list:not([inert]) .order-entry__button', '.screen__back'],
   },
   {
     name: 'suggestions',
@@ -218,6 +182,13 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       }
       return null
     }
+    // A text's rects span its font's whole ascent and descent (nearly 1.45 em for the CJK fonts),
+    // more than a tight line box gives it; the glyphs are drawn within the em box, so that is what
+    // counts as the text when looking for text cut off or drawn over something.
+    const ink = (r: DOMRect, el: Element, lineHeight = r.height) => {
+      const spare = Math.max(0, (lineHeight - parseFloat(getComputedStyle(el).fontSize)) / 2)
+      return new DOMRect(r.left, r.top + spare, r.width, Math.max(0, r.height - 2 * spare))
+    }
     const column = (document.querySelector('.app-column') ?? document.body).getBoundingClientRect()
     /** the part of a box that the boxes around it (from `from` outwards) leave in view */
     const inView = (from: Element | null, rect: DOMRect): DOMRect => {
@@ -239,8 +210,9 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       if (!el || !n.data.trim() || !shown(el) || el.closest('option, select, style, script')) continue
       const range = document.createRange()
       range.selectNodeContents(n)
-      const rect = range.getBoundingClientRect()
-      if (!rect.width || !rect.height) continue
+      const whole = range.getBoundingClientRect()
+      if (!whole.width || !whole.height) continue
+      const rect = ink(whole, el, range.getClientRects()[0]?.height)
       texts.push({ node: n, el, rect })
       let cut = ''
       for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
@@ -268,7 +240,7 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
     const lines = texts.flatMap((t) => {
       const range = document.createRange()
       range.selectNodeContents(t.node)
-      return [...range.getClientRects()].map((r) => ({ ...t, rect: inView(t.el, r) })).filter((l) => l.rect.width > 1 && l.rect.height > 1)
+      return [...range.getClientRects()].map((r) => ({ ...t, rect: inView(t.el, ink(r, t.el)) })).filter((l) => l.rect.width > 1 && l.rect.height > 1)
     })
     for (let i = 0; i < lines.length; i++)
       for (let j = i + 1; j < lines.length; j++) {
@@ -485,13 +457,13 @@ test.describe('care mode on the journey screens', () => {
       test(`${s.name} at ${v.width} × ${v.height}: large text, finger-sized main controls, nothing cut off or covered`, async ({ page, service }) => {
         await page.setViewportSize(v)
         await openScreen(page, service, s)
-        if (v.width === 390) await shot(page, `care-${s.name}-standard`)
+        if (v.width === 390) await shot(page, `care-${s.name}-standard`, { full: true })
         const standard = await fontSizes(page, s.body)
 
         await page.evaluate((k) => localStorage.setItem(k, 'true'), CARE_KEY)
         await openScreen(page, service, s)
         await expect(page.locator('html')).toHaveClass(/care-mode/)
-        await shot(page, `care-${s.name}-care-${v.width}`)
+        await shot(page, `care-${s.name}-care-${v.width}`, { full: true })
 
         // every finding of the screen at once, so one run shows all that is wrong
         const faults: string[] = []
@@ -544,7 +516,7 @@ test.describe('standard mode with the browser text at 200 %', () => {
         // the reader's choice reaches the running text
         for (let i = 0; i < large.length; i++) if (large[i].size < normal[i].size * 1.6) faults.push(`${large[i].what}: ${large[i].size} px, was ${normal[i].size} px`)
         faults.push(...(await layoutFaults(page, PREVIEWS)))
-        await shot(page, `care-${s.name}-text200-${v.width}`, false)
+        await shot(page, `care-${s.name}-text200-${v.width}`, { ends: true })
         expect(await rootSize(), 'still measured at 200 %').toBe('32px')
         expect(faults).toEqual([])
       })

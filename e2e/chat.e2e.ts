@@ -1,31 +1,16 @@
 // The assistant chat in the browser: a question about a seeded knowledge topic gets a reply
 // that leads into the knowledge base, and "提交诉求" is open to verified users only.
 import type { Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { test, expect, open, shot as sharedShot, signInAs } from './fixtures'
+import { test, expect, open, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { botReply } from '../server/routes/bot'
 
-/** The shared screenshot, also copied to KEEP_SHOTS when set (other runs clear test-results). */
-async function shot(page: Page, name: string) {
-  await sharedShot(page, name)
-  const keep = process.env.KEEP_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    copyFileSync(resolve('test-results/screens', name + '.png'), resolve(keep, name + '.png'))
-  }
-}
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const title = (page: Page) => screen(page).locator('.screen__title')
 const botMessages = (page: Page) => screen(page).locator('.chat__msg--bot')
 const GREETING = '您好，我是您的12345政务服务助手，请问有什么可以帮您的吗？'
 const QUESTION = '住房公积金提取和贷款怎么办？'
 
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-}
 
 test.describe('assistant chat', () => {
   test('a verified user asks about a knowledge topic, opens the article, then the appeal form', async ({ page, service }) => {

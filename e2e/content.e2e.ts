@@ -1,29 +1,13 @@
 // Knowledge base, news and public suggestions in the browser, against the local service.
 import type { Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { test, expect, open, shot as sharedShot, signInAs } from './fixtures'
+import { test, expect, open, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-/** The shared screenshot, also copied to CONTENT_SHOTS when set (other runs clear test-results). */
-async function shot(page: Page, name: string) {
-  await sharedShot(page, name)
-  const keep = process.env.CONTENT_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    copyFileSync(resolve('test-results/screens', name + '.png'), resolve(keep, name + '.png'))
-  }
-}
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const toastText = (page: Page) => page.locator('.van-toast:visible')
 const back = (page: Page) => screen(page).locator('.screen__bar').getByRole('button', { name: '返回' })
 
-/** Lets slide-in transitions finish before a screenshot. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-}
 
 /** Paths of the service requests the page sends from now on. */
 function recordRequests(page: Page): string[] {
@@ -133,9 +117,9 @@ test.describe('knowledge base', () => {
     await expect(screen(page).locator('.rich-text')).toContainText('如不慎被骗')
     await expect(screen(page).locator('.rich-text script')).toHaveCount(0)
     await expect(screen(page).locator('.rich-text [onerror]')).toHaveCount(0)
-    // the picture that fails to load has had its chance to fire onerror
+    // the picture that fails to load has had its chance to fire onerror: a broken picture turns
+    // complete in the same task that fires its error event
     await expect.poll(() => screen(page).locator('.rich-text img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    await page.waitForTimeout(300)
     expect(dialogs).toEqual([])
     await shot(page, 'content-knowledge-script')
   })

@@ -2,7 +2,7 @@
 // fresh in-memory database and the built client, so journeys never see each other's data.
 import { test as base, expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
-import { mkdirSync } from 'node:fs'
+import { copyFileSync, mkdirSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { buildApp, type HotlineApp } from '../server/app'
 
@@ -94,8 +94,44 @@ export async function smsCode(service: Service, phoneNumber: string): Promise<st
   return (res.json() as { code: string }).code
 }
 
-/** A full-page screenshot under test-results/screens/<name>.png, for people to look at. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** The screen on top of the stack: the app marks every screen under it aria-hidden at once. */
+export const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+
+/** The dialog now shown. */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** Waits until the fonts are in and every finite animation (slide-ins, fades) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished))
+  })
+}
+
+/**
+ * A screenshot under test-results/screens/<name>.png, for people to look at, taken once the
+ * screen has settled: the window as shown, the whole page (`full`), or the page's top and foot
+ * as two files (`ends`: a full-page capture resets the browser's own text size). KEEP_SHOTS names a folder that keeps a copy, since later runs clear
+ * test-results.
+ */
+export async function shot(page: Page, name: string, opts: { full?: boolean; ends?: boolean } = {}): Promise<void> {
+  await settled(page)
   mkdirSync(shotsDir, { recursive: true })
-  await page.screenshot({ path: `${shotsDir}/${name}.png`, fullPage: false })
+  const files: string[] = []
+  if (opts.ends) {
+    for (const [end, y] of [['top', 0], ['foot', 1e6]] as const) {
+      await page.evaluate((y) => window.scrollTo(0, y), y)
+      files.push(`${name}-${end}.png`)
+      await page.screenshot({ path: resolve(shotsDir, files[files.length - 1]) })
+    }
+    await page.evaluate(() => window.scrollTo(0, 0))
+  } else {
+    files.push(`${name}.png`)
+    await page.screenshot({ path: resolve(shotsDir, files[0]), fullPage: !!opts.full })
+  }
+  const keep = process.env.KEEP_SHOTS
+  if (keep) {
+    mkdirSync(keep, { recursive: true })
+    for (const f of files) copyFileSync(resolve(shotsDir, f), resolve(keep, f))
+  }
 }

@@ -1,28 +1,11 @@
-import { test, expect, open, shot as sharedShot, signInAs } from './fixtures'
+import { test, expect, open, dialog, screen, settled, shot, signInAs } from './fixtures'
 import type { Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 
-/** The shared screenshot, also copied to HOME_SHOTS when set (other runs clear test-results). */
-async function shot(page: Page, name: string) {
-  await sharedShot(page, name)
-  const keep = process.env.HOME_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    copyFileSync(resolve('test-results/screens', name + '.png'), resolve(keep, name + '.png'))
-  }
-}
 
-const screen = (page: Page) => page.locator('.screen:visible')
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const mineTab = (page: Page) => screen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
 
-/** Lets slide-in transitions finish before a screenshot. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-}
 
 /** Outside Android the update check asks about the app store when the mine tab is drawn. */
 async function dismissStorePrompt(page: Page) {
@@ -109,8 +92,10 @@ test.describe('home, signed in as the demo person', () => {
 
       // the pointer on the list holds it still; open the row now at the top of the window
       await screen(page).locator('.news__window').hover()
-      await page.waitForTimeout(1100)
       const rowHeight = (await screen(page).locator('.news__cell').first().boundingBox())!.height
+      // the slide under way when the pointer arrived ends on a whole row, and no other follows
+      await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(0)
+      await expect.poll(async () => Math.abs((await offset()) / rowHeight - Math.round((await offset()) / rowHeight))).toBeLessThan(0.01)
       const atTop = Math.round(-(await offset()) / rowHeight)
       const item = screen(page).locator('.news__cell .news__row').nth(atTop)
       const itemTitle = (await item.locator('.news__title').textContent())!.trim()

@@ -2,28 +2,12 @@
 // every control named, every control big enough for a finger, nothing fetched from outside
 // the local service, and service HTML that cannot run code.
 import type { Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { test, expect, open, shot as sharedShot, signInAs, type DemoUser } from './fixtures'
+import { test, expect, open, screen as top, settled, shot, signInAs, type DemoUser } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { encodeItem } from '../src/components/news-row/handover'
 
-/** The shared screenshot, also copied to QUALITY_SHOTS when set (other runs clear test-results). */
-async function shot(page: Page, name: string) {
-  await sharedShot(page, name)
-  const keep = process.env.QUALITY_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    copyFileSync(resolve('test-results/screens', name + '.png'), resolve(keep, name + '.png'))
-  }
-}
 
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
 
-/** Lets slide-in transitions finish before anything is measured. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-}
 
 /** Dialogs (alert, confirm, prompt) the page raises from now on; each is dismissed. */
 function dialogsOf(page: Page): string[] {
@@ -147,7 +131,7 @@ const screens: Screen[] = [
     route: 'pages/order/myOrders/myOrders',
     ready: async (page) => {
       await expect(top(page).getByRole('tab', { name: /^咨询回复\(\d+\)$/ })).not.toHaveText('咨询回复(0)')
-      await expect(top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) article').first()).toBeVisible()
+      await expect(top(page).locator('.order-list:not([inert]) article').first()).toBeVisible()
     },
   },
   {
@@ -216,7 +200,7 @@ test.describe('service HTML', () => {
     await expect(body.getByText('点我查看')).toBeVisible()
     // the broken picture has had its chance to fail and the svg to load
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    await expect.poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
 
     const hooks = await body.evaluate((el) => {
       const bad: string[] = []
@@ -233,7 +217,8 @@ test.describe('service HTML', () => {
     // tapping the disarmed links runs nothing either
     await body.getByText('点我查看').click()
     await body.getByText('再看一次').click()
-    await page.waitForTimeout(200)
+    // a handler would have run within the click's task; let the page draw a frame after it
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(dialogs).toEqual([])
     await settled(page)
     await shot(page, 'quality-news-hostile')

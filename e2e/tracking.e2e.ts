@@ -3,7 +3,7 @@
 // query by work-order number and query code.
 import type { Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
-import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
+import { test, expect, open, screen as top, settled, shot, signInAs, DEMO } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { SEEDED_ORDER } from '../server/seed/orders'
 
@@ -33,15 +33,9 @@ async function totals(service: Service): Promise<number[]> {
   return out
 }
 
-/** waits until the screen has slid in */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-}
-
-const top = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name: new RegExp(`^${name}\\(\\d+\\)$`) })
 /** the list of the tab now shown */
-const shownList = (page: Page) => top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order-list')
+const shownList = (page: Page) => top(page).locator('.order-list:not([inert])')
 const entries = (page: Page) => shownList(page).locator('article')
 
 /** from the home screen, as a citizen gets there */
@@ -58,11 +52,12 @@ async function showTab(page: Page, name: string) {
   await expect(entries(page).first()).toBeVisible()
 }
 
-/** scrolls the shown list to its end until an entry with the text appears */
+/** scrolls the shown list to its end, page by page, until an entry with the text appears */
 async function scrollTo(page: Page, text: string) {
   for (let i = 0; i < 10 && !(await entries(page).filter({ hasText: text }).count()); i++) {
+    const before = await entries(page).count()
     await shownList(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await expect.poll(() => entries(page).count(), { message: `another page of the list while looking for ${text}` }).toBeGreaterThan(before)
   }
   return entries(page).filter({ hasText: text }).first()
 }

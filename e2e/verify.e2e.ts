@@ -1,30 +1,13 @@
 // Real-name verification in the browser: the demo person runs the face check through the local
 // service's stand-in liveness page, passes or fails, and comes back to the app.
 import type { Page } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { test, expect, open, shot as sharedShot, signInAs } from './fixtures'
+import { test, expect, open, dialog, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-/** The shared screenshot, also copied to KEEP_SHOTS when set (other runs clear test-results). */
-async function shot(page: Page, name: string) {
-  await sharedShot(page, name)
-  const keep = process.env.KEEP_SHOTS
-  if (keep) {
-    mkdirSync(keep, { recursive: true })
-    copyFileSync(resolve('test-results/screens', name + '.png'), resolve(keep, name + '.png'))
-  }
-}
 
-const screen = (page: Page) => page.locator('.screen:visible')
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const storedRecord = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo') ?? 'null') as { verifyStatus?: string; member: { name?: string; tel?: string } } | null)
 
-/** Lets slide-in transitions finish before a screenshot. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
-}
 
 /** Fills the identity step and leaves for the liveness page. */
 async function startCheck(page: Page) {

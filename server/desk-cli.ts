@@ -2,7 +2,7 @@
 //   npm run desk -- list
 //   npm run desk -- dispatch LC2026122300001 江滨区城市管理局
 //   npm run desk -- handle LC2026122300001 已安排维修，路灯恢复照明
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db/index'
 import { dbModules } from './db/modules'
@@ -24,9 +24,16 @@ if (!command || command === 'help' || command === '--help') {
   process.exit(command ? 0 : 1)
 }
 
+// The desk works on the service's own database; it never starts an empty one of its own, which
+// would hold none of the work orders the service knows.
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
-mkdirSync(dataDir, { recursive: true })
-const db = openDatabase(join(dataDir, 'hotline.db'), dbModules, { seed: true, now: Date.now() })
+const dbFile = join(dataDir, 'hotline.db')
+if (!existsSync(dbFile)) {
+  console.error(`没有找到服务的数据库：${dbFile}
+请先启动服务（npm start），或用 DATA_DIR 指向服务所用的数据目录，例如 DATA_DIR=${dataDir} npm run desk -- list`)
+  process.exit(2)
+}
+const db = openDatabase(dbFile, dbModules, { seed: true, now: Date.now() })
 try {
   console.log(runDesk(db, command, code, rest.join(' ')))
 } catch (err) {

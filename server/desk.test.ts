@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, startService, type TestService } from './testing'
 import { desk, DeskError, runDesk } from './desk'
@@ -91,5 +95,20 @@ describe('the desk moves work orders through their states', () => {
     expect(runDesk(s.ctx.db, 'list', undefined, '')).toContain('LC2026120100001  查询码 123456')
     expect(runDesk(s.ctx.db, 'dispatch', code.toLowerCase(), '江滨区城市管理局')).toBe(`${code} 已派单至江滨区城市管理局，状态：已派单，列于"办理中"`)
     expect(() => runDesk(s.ctx.db, 'erase', code, '')).toThrow(/未知命令/)
+  })
+})
+
+describe('the desk on the command line', () => {
+  it('refuses a data folder without the service database and creates nothing there', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'lc12345-desk-'))
+    const run = await new Promise<{ code: number | null; stderr: string }>((resolve) =>
+      execFile(process.execPath, ['--import', 'tsx', 'server/desk-cli.ts', 'list'], { env: { ...process.env, DATA_DIR: empty } }, (err, _out, stderr) =>
+        resolve({ code: err ? (err as { code?: number }).code ?? 1 : 0, stderr }),
+      ),
+    )
+    expect(run.code).not.toBe(0)
+    expect(run.stderr).toContain(join(empty, 'hotline.db'))
+    expect(run.stderr).toContain('DATA_DIR')
+    expect(readdirSync(empty)).toEqual([])
   })
 })
