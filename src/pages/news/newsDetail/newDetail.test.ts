@@ -48,6 +48,24 @@ describe('a visit of a news item', () => {
     expect(visitsOf(item.id)).toBe(before + 2)
   })
 
+  it('closed before the service acknowledged it still tells the list, once', async () => {
+    const item = (await getNews({ newsType_bm: 'rdjj', pageNum: 1, pageSize: 10 })).data!.list[0]
+    const sent: unknown[] = []
+    const listen = (id: unknown) => sent.push(id)
+    events.$on('updateData', listen)
+    try {
+      const state = createNewDetail()
+      state.item = item
+      const counting = countVisit(state)
+      close(state) // the citizen went back while the count was on its way
+      expect(sent).toEqual([])
+      await counting
+      expect(sent).toEqual([item.id])
+    } finally {
+      events.$off('updateData', listen)
+    }
+  })
+
   it('that the service does not acknowledge sends nothing on close', async () => {
     expect(await visit({ id: 999999, title: '已下架' })).toEqual([])
   })

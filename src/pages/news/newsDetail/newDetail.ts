@@ -9,10 +9,12 @@ export interface NewDetailState {
   item: Partial<NewsRecord>
   /** the service acknowledged the visit */
   visited: boolean
+  /** the screen was closed; an acknowledgement that arrives after that still reaches the list */
+  closed: boolean
 }
 
 export function createNewDetail(): NewDetailState {
-  return { item: {}, visited: false }
+  return { item: {}, visited: false, closed: false }
 }
 
 export function load(state: NewDetailState, query: Record<string, string | undefined>): void {
@@ -26,11 +28,17 @@ export async function countVisit(state: NewDetailState): Promise<void> {
   try {
     await updateNewsNum({ id })
     state.visited = true
+    if (state.closed) tellList(state)
   } catch {
     // not counted: the list keeps its number
   }
 }
 
+function tellList(state: NewDetailState): void {
+  events.$emit('updateData', state.item.id)
+}
+
 export function close(state: NewDetailState): void {
-  if (state.visited) events.$emit('updateData', state.item.id)
+  state.closed = true
+  if (state.visited) tellList(state)
 }
