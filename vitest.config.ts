@@ -5,6 +5,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // many tests start the real service (password hashing, SQLite) and stay well inside these
+      // on a quiet machine; the margin is for a machine that is busy with other work
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,
