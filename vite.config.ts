@@ -77,7 +77,7 @@ export default defineConfig({
     localIconFont(),
     preloadEntryScreen('src/pages/home/home.vue'),
     Components({
-      dts: false,
+      dts: 'src/components.d.ts',
       dirs: ['src/components'],
       deep: true,
       resolvers: [VantResolver({ importStyle: 'css' })],
