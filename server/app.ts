@@ -13,6 +13,7 @@ import { Sessions } from './sessions'
 import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, type Session } from './context'
 import { routeModules } from './routes/index'
 import { securityHeaders } from './security'
+import { idempotency } from './idempotency'
 
 export interface BuildOptions {
   /** database file, ':memory:' for tests */
@@ -99,6 +100,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   ;(ctx as ServerContext & { setClock(fn: () => number): void }).setClock = (fn) => {
     clock = fn
   }
+
+  // before compression, so the kept answer is the plain text that a repeat is sent again
+  idempotency(app, ctx)
 
   // the client's scripts and the lists travel compressed: on a phone network bytes are time
   await app.register(compress, {

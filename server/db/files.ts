@@ -28,6 +28,12 @@ export const filesModule: DbModule = {
       create_date INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS files_by_order ON files (order_id, position);
+    -- the SHA-256 of each uploaded file, so the same content sent again is not stored twice
+    CREATE TABLE IF NOT EXISTS file_digests (
+      file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
+      digest TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS file_digests_by_digest ON file_digests (digest);
   `,
   seed: seedFiles,
 }
@@ -36,6 +42,21 @@ export const filesModule: DbModule = {
 export const storedName = (ext: string) => randomBytes(16).toString('hex') + '.' + ext
 
 export const FILE_PATH_PREFIX = '/files/'
+
+/**
+ * A file of the member with this content that no appeal has taken yet: a repeated upload (the
+ * phone never saw the first answer) is answered with it.
+ */
+export function unusedFileWithDigest(db: Database.Database, memberId: number, role: string, digest: string): number | undefined {
+  const row = db
+    .prepare('SELECT f.id FROM files f JOIN file_digests d ON d.file_id = f.id WHERE d.digest = ? AND f.member_id = ? AND f.role = ? AND f.order_id IS NULL ORDER BY f.id LIMIT 1')
+    .get(digest, memberId, role) as { id: number } | undefined
+  return row?.id
+}
+
+export function keepDigest(db: Database.Database, fileId: number, digest: string): void {
+  db.prepare('INSERT OR REPLACE INTO file_digests (file_id, digest) VALUES (?, ?)').run(fileId, digest)
+}
 
 const labels: Record<string, string> = {
   'lamp-dark': '东门路灯现状',

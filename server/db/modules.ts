@@ -4,6 +4,7 @@ import { sessionsModule } from './sessions'
 import { contentModule } from './content'
 import { ordersModule } from './orders'
 import { filesModule } from './files'
+import { idempotencyModule } from './idempotency'
 
 // Order matters: a module's tables may refer to those of earlier modules.
 export const dbModules: DbModule[] = [
@@ -12,4 +13,5 @@ export const dbModules: DbModule[] = [
   contentModule,
   ordersModule,
   filesModule,
+  idempotencyModule,
 ]

@@ -71,7 +71,7 @@ export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
     ),
   )
 
-  app.post<{ Body: EvaluationBody }>('/evaluate/addEvaluateResultApp', { schema: { body: evaluationBody }, attachValidation: true }, async (req, reply) => {
+  app.post<{ Body: EvaluationBody }>('/evaluate/addEvaluateResultApp', { schema: { body: evaluationBody }, attachValidation: true, config: { idempotent: true } }, async (req, reply) => {
     const session = ctx.requireSession(req, reply)
     if (!session) return
     if (rejectInvalid(req, reply, { orderId: '工单编号不正确', sxScore: '请对事项办理评价进行打分', sxReasonId: '请选择事项评价理由' })) return

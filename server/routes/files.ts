@@ -6,9 +6,10 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
+import { createHash } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { ok, refuse, type ServerContext } from '../context'
-import { FILE_PATH_PREFIX, storedName } from '../db/files'
+import { FILE_PATH_PREFIX, keepDigest, storedName, unusedFileWithDigest } from '../db/files'
 import { formatTime, idSchema, idOf, rejectInvalid } from './shared'
 
 export type FileKind = 'image' | 'video' | 'audio'
@@ -133,6 +134,7 @@ async function drain(stream: Readable) {
 /** Writes one uploaded file to the upload folder, checking its kind and size as it arrives. */
 async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind) {
   const chunks: Buffer[] = []
+  const hash = createHash('sha256')
   let length = 0
   let detected: Detected | null = null
   let out: ReturnType<typeof createWriteStream> | null = null
@@ -157,6 +159,7 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
   for await (const chunk of part.file as AsyncIterable<Buffer>) {
     if (refusal) continue
     length += chunk.length
+    hash.update(chunk)
     try {
       if (!out) {
         chunks.push(chunk)
@@ -180,7 +183,7 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
     stream.end()
     await once(stream, 'close')
     await rename(temp, join(ctx.config.uploadDir, name))
-    return { name, size: length, detected: d, fileName: displayName(part.filename, d.ext) }
+    return { name, size: length, detected: d, fileName: displayName(part.filename, d.ext), digest: hash.digest('hex') }
   } catch (err) {
     const stream = out as ReturnType<typeof createWriteStream> | null
     if (stream) {
@@ -239,15 +242,25 @@ async function acceptUpload(ctx: ServerContext, req: FastifyRequest, reply: Fast
     return null
   }
   const s = stored!
+  // the same content sent again (its answer never reached the phone) is the file already kept
+  const same = unusedFileWithDigest(ctx.db, memberId, role, s.digest)
+  if (same !== undefined) {
+    await unlink(join(ctx.config.uploadDir, s.name)).catch(() => undefined)
+    return fileById(ctx, same)!
+  }
   const now = ctx.now()
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO files (member_id, role, new_name, file_name, file_type, mime, size, upload_type, create_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(memberId, role, s.name, s.fileName, s.detected.kind, s.detected.mime, s.size, uploadType, now).lastInsertRowid,
-  )
+  const id = ctx.db.transaction(() => {
+    const fileId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO files (member_id, role, new_name, file_name, file_type, mime, size, upload_type, create_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, role, s.name, s.fileName, s.detected.kind, s.detected.mime, s.size, uploadType, now).lastInsertRowid,
+    )
+    keepDigest(ctx.db, fileId, s.digest)
+    return fileId
+  })()
   return fileById(ctx, id)!
 }
 

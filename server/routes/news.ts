@@ -175,7 +175,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   )
 
-  app.post<{ Body: SuggestionBody }>('/news/addSuggestion', { schema: { body: suggestionBody }, attachValidation: true }, async (req, reply) => {
+  app.post<{ Body: SuggestionBody }>('/news/addSuggestion', { schema: { body: suggestionBody }, attachValidation: true, config: { idempotent: true } }, async (req, reply) => {
     const session = ctx.requireSession(req, reply)
     if (!session) return
     if (

@@ -315,7 +315,7 @@ const sameText = (a: string, b: string) => {
 }
 
 export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post<{ Body: OrderBody }>('/order/saveOrder', { schema: { body: orderBody }, attachValidation: true }, async (req, reply) => {
+  app.post<{ Body: OrderBody }>('/order/saveOrder', { schema: { body: orderBody }, attachValidation: true, config: { idempotent: true } }, async (req, reply) => {
     const session = ctx.requireSession(req, reply)
     if (!session) return
     if (rejectInvalid(req, reply, orderMessages)) return

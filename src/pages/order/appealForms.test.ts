@@ -83,9 +83,12 @@ const attachmentsOfLastOrder = (memberId: number) =>
     .all(memberId, memberId)
     .map((r) => (r as { id: number }).id)
 
+// each photo its own content: the service answers the same content with the file it already has
+let photoSeq = 0
 const jpeg = (n = 1500) => {
   const b = new Uint8Array(n)
   b.set([0xff, 0xd8, 0xff, 0xe0])
+  new DataView(b.buffer).setUint32(n - 4, ++photoSeq)
   return new File([b], 'photo.jpg', { type: 'image/jpeg' })
 }
 const mp4 = () => {
