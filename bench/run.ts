@@ -1,8 +1,8 @@
 // npm run bench: how the client feels on a mid-range phone and a weak network, and how the
 // local service holds up. Prints one table and writes bench/results.json.
-import { readFileSync, writeFileSync } from 'node:fs'
-import { cpus } from 'node:os'
-import { resolve } from 'node:path'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import lighthouse from 'lighthouse'
@@ -10,7 +10,7 @@ import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../e2e/browser'
 import { measureBundle } from '../scripts/bundle-size.mjs'
-import { seedLongLists } from './seed-long-lists'
+import { seedKnowledgeArticles, seedLongLists, seedNewsOfType } from './seed-long-lists'
 
 const PORT_DEBUG = 9333
 // the build to measure; `npm run bench` builds dist/ first
@@ -53,13 +53,18 @@ async function main() {
   }
   results.service = await section('service', () => serviceLoad(origin, session.token))
   await app.close()
+  results.growth = await section('large data', largeData)
 
   writeFileSync(resolve('bench/results.json'), JSON.stringify(results, null, 2))
   printTable()
 }
 
+// BENCH_ONLY="service,large data" runs only the parts named (while working on one of them)
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+
 /** One part of the bench; a part that fails is reported and the rest still runs. */
 async function section<T>(name: string, fn: () => Promise<T>): Promise<T | { error: string }> {
+  if (only && !only.includes(name)) return { error: 'not run (BENCH_ONLY)' }
   try {
     return await fn()
   } catch (e) {
@@ -235,13 +240,48 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
 
 // 6. the service: 10 s at 50 connections on two list endpoints and a trivial route
 async function serviceLoad(origin: string, token: string) {
-  const run = (path: string, headers: Record<string, string> = {}) =>
-    new Promise<autocannon.Result>((res, rej) => autocannon({ url: origin + path, connections: 50, duration: 10, headers }, (err: Error | null, r: autocannon.Result) => (err ? rej(err) : res(r))))
+  const run = (path: string, headers: Record<string, string> = {}) => load(origin + path, 50, { headers })
   const trivial = await run('/bench/ping')
   const news = await run('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')
   const orders = await run('/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=blz', { 'access-Token': token })
   const row = (r: autocannon.Result) => ({ rps: round(r.requests.average), p99ms: r.latency.p99, errors: r.errors + r.non2xx, toTrivial: round(r.requests.average / trivial.requests.average, 2) })
   return { trivial: row(trivial), getNews: row(news), getMemberOrderForApp: row(orders) }
+}
+
+const load = (url: string, connections: number, opts: Partial<autocannon.Options> = {}) =>
+  new Promise<autocannon.Result>((res, rej) => autocannon({ url, connections, duration: 10, ...opts }, (err: Error | null, r: autocannon.Result) => (err ? rej(err) : res(r))))
+
+// 7. cost that must not grow with the data: 100,000 news of one type and 20,000 knowledge
+// articles, in a scratch database of their own (the demo data stays as it is)
+async function largeData() {
+  const dir = mkdtempSync(join(tmpdir(), 'lancheng-bench-'))
+  const big = await buildApp({ dbFile: join(dir, 'hotline.db'), seed: true, dev: true })
+  try {
+    seedNewsOfType(big.ctx.db, 'rdjj', 100_000)
+    seedKnowledgeArticles(big.ctx.db, 20_000)
+    const at = (await big.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+    const row = (r: autocannon.Result) => ({ rps: round(r.requests.average), p50ms: r.latency.p50, p99ms: r.latency.p99, errors: r.errors + r.non2xx })
+    const fourRows = row(await load(`${at}/news/getNews?newsType_bm=hqzc&pageNum=1&pageSize=10`, 20))
+    const manyRows = row(await load(`${at}/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10`, 20))
+    const search = row(await load(`${at}/knowledge/searchKnowledge?keywords=${encodeURIComponent('停车')}&pageNum=1&pageSize=10`, 20))
+    // the assistant, one message after another as a person asks
+    const times: number[] = []
+    for (let i = 0; i < 40; i++) {
+      const t0 = performance.now()
+      const res = await fetch(`${at}/webhooks/bot/webhook`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sender: 'bench', message: '小区门口乱停车没人管怎么办' }) })
+      await res.arrayBuffer()
+      if (i >= 5) times.push(performance.now() - t0)
+    }
+    return {
+      newsFourRows: fourRows,
+      news100k: { ...manyRows, toFourRows: round(manyRows.rps / fourRows.rps, 2) },
+      knowledgeSearch20k: search,
+      assistant20kMs: round(times.reduce((a, b) => a + b, 0) / times.length, 1),
+    }
+  } finally {
+    await big.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 function entries(v: unknown): [string, unknown][] {
@@ -264,6 +304,14 @@ function printTable() {
   for (const [k, v] of entries(results.service)) {
     const x = v as { rps: number; p99ms: number; toTrivial: number; errors: number }
     lines.push(typeof v === 'object' ? `| service ${k} (50 connections, 10 s) | ${x.rps} req/s, p99 ${x.p99ms} ms, ×${x.toTrivial} of trivial, ${x.errors} errors |` : `| service ${k} | ${fmt(v)} |`)
+  }
+  for (const [k, v] of entries(results.growth)) {
+    const x = v as { rps: number; p50ms: number; p99ms: number; errors: number; toFourRows?: number }
+    lines.push(
+      typeof v === 'object'
+        ? `| large data ${k} (20 connections, 10 s) | ${x.rps} req/s, p50 ${x.p50ms} ms, p99 ${x.p99ms} ms${x.toFourRows === undefined ? '' : `, ×${x.toFourRows} of the 4-row type`}, ${x.errors} errors |`
+        : `| large data ${k} (one message after another) | ${fmt(v)} |`,
+    )
   }
   console.log('\n' + lines.join('\n') + '\n')
 }

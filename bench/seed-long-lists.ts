@@ -29,3 +29,30 @@ export function seedLongLists(db: Database.Database, memberId: number, count: nu
     }
   })()
 }
+
+/** Adds news of one type, copied from its first item, until the type holds `count`. */
+export function seedNewsOfType(db: Database.Database, type: string, count: number): void {
+  db.transaction(() => {
+    const news = db.prepare('SELECT * FROM news WHERE type_code = ? AND qy_id IS NULL ORDER BY id LIMIT 1').get(type) as Record<string, unknown> | undefined
+    if (!news) throw new Error(`no news of type ${type} to copy`)
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM news WHERE type_code = ? AND qy_id IS NULL').get(type) as { n: number }).n
+    const add = db.prepare('INSERT INTO news (type_code, title, source, author, content, cur_img, qy_id, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)')
+    const start = news.createdate as number
+    for (let i = have; i < count; i++) add.run(type, `${news.title}（${i + 1}）`, news.source, news.author, news.content, news.cur_img, start - i * 60_000, i % 997)
+  })()
+}
+
+/** Adds knowledge articles, copied in turn from the demo ones with numbered titles, until the base holds `count`. */
+export function seedKnowledgeArticles(db: Database.Database, count: number): void {
+  db.transaction(() => {
+    const demo = db.prepare('SELECT * FROM knowledge ORDER BY id').all() as Record<string, unknown>[]
+    if (!demo.length) throw new Error('no knowledge articles to copy')
+    const cols = Object.keys(demo[0]).filter((c) => c !== 'id')
+    const add = db.prepare(`INSERT INTO knowledge (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+    for (let i = demo.length; i < count; i++) {
+      const a = demo[i % demo.length]
+      const { id: _id, ...copy } = a
+      add.run({ ...copy, title: `${a.title}（${i + 1}）`, createdate: (a.createdate as number) - i * 60_000 })
+    }
+  })()
+}

@@ -145,7 +145,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   for (const register of routeModules) await register(app, ctx)
 
   if (config.clientDir && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(path)),
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -154,6 +161,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
 
   app.addHook('onClose', async () => db.close())
   return { app, ctx }
+}
+
+/**
+ * Built files under assets/ carry a hash of their content in their name, so a browser may keep
+ * them for a year without asking; everything else (the page, the service worker, pictures
+ * under fixed names) is checked with the service before each use.
+ */
+export function clientCacheControl(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** Names of request fields as the user knows them. */

@@ -8,7 +8,7 @@
 //   close     archived without an evaluation           → 5, 已办结
 //   public    the handling result is released (isGK)
 import type Database from 'better-sqlite3'
-import { STAGE_SQL, statusNames, type Stage } from './routes/orders'
+import { statusNames, type Stage } from './routes/orders'
 import { unitSorts } from './seed/orders'
 
 export class DeskError extends Error {}
@@ -50,7 +50,7 @@ function allow(w: Found, states: number[], action: string) {
 
 function result(db: Database.Database, w: Found, message: string): DeskResult {
   const row = db
-    .prepare(`SELECT w.status, ${STAGE_SQL} AS stage FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?`)
+    .prepare('SELECT w.status, o.stage FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?')
     .get(w.id) as { status: number; stage: Stage }
   return { code: w.code, status: row.status, statusName: statusNames[row.status], stage: row.stage, message }
 }
@@ -152,7 +152,7 @@ export const desk = {
   list(db: Database.Database) {
     return db
       .prepare(
-        `SELECT w.code, w.query_code AS queryCode, w.status, ${STAGE_SQL} AS stage, o.member_id AS memberId, w.title, w.is_gk AS isGK
+        `SELECT w.code, w.query_code AS queryCode, w.status, o.stage, o.member_id AS memberId, w.title, w.is_gk AS isGK
          FROM work_orders w JOIN orders o ON o.id = w.order_id ORDER BY w.create_date DESC, w.id DESC`,
       )
       .all() as { code: string; queryCode: string; status: number; stage: Stage; memberId: number; title: string; isGK: number }[]

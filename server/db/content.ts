@@ -46,8 +46,29 @@ export const contentModule: DbModule = {
       visits_num INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS news_by_type ON news (type_code, createdate);
-    -- counting and paging a list reads only this index, never the article bodies
+    -- a page of a list is read in order from this index, never sorted
     CREATE INDEX IF NOT EXISTS news_by_type_page ON news (type_code, qy_id, createdate DESC, id DESC);
+    CREATE INDEX IF NOT EXISTS news_by_date_page ON news (qy_id, createdate DESC, id DESC);
+    -- how many news each type holds for everyone ('') and for each enterprise, kept by the
+    -- triggers below so that no list request counts a whole type
+    CREATE TABLE IF NOT EXISTS news_counts (
+      type_code TEXT NOT NULL,
+      qy_id TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (type_code, qy_id)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS news_counted AFTER INSERT ON news BEGIN
+      INSERT INTO news_counts (type_code, qy_id, n) VALUES (NEW.type_code, IFNULL(NEW.qy_id, ''), 1)
+        ON CONFLICT (type_code, qy_id) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS news_uncounted AFTER DELETE ON news BEGIN
+      UPDATE news_counts SET n = n - 1 WHERE type_code = OLD.type_code AND qy_id = IFNULL(OLD.qy_id, '');
+    END;
+    CREATE TRIGGER IF NOT EXISTS news_recounted AFTER UPDATE OF type_code, qy_id ON news BEGIN
+      UPDATE news_counts SET n = n - 1 WHERE type_code = OLD.type_code AND qy_id = IFNULL(OLD.qy_id, '');
+      INSERT INTO news_counts (type_code, qy_id, n) VALUES (NEW.type_code, IFNULL(NEW.qy_id, ''), 1)
+        ON CONFLICT (type_code, qy_id) DO UPDATE SET n = n + 1;
+    END;
     CREATE TABLE IF NOT EXISTS suggestions (
       id INTEGER PRIMARY KEY,
       member_id INTEGER NOT NULL,
@@ -73,6 +94,11 @@ export const contentModule: DbModule = {
       body BLOB NOT NULL
     );
   `,
+  upgrade(db) {
+    // a database from before the kept counts: count once
+    if (!db.prepare('SELECT 1 FROM news_counts LIMIT 1').get())
+      db.exec("INSERT INTO news_counts (type_code, qy_id, n) SELECT type_code, IFNULL(qy_id, ''), COUNT(*) FROM news GROUP BY 1, 2")
+  },
   seed: seedContent,
 }
 

@@ -7,7 +7,17 @@ import Database from 'better-sqlite3'
 export interface DbModule {
   name: string
   schema: string
+  /** brings tables of an older database file up to the schema (added columns) */
+  upgrade?(db: Database.Database): void
   seed?(db: Database.Database, now: number): void
+}
+
+/** Adds a column that a table made by an older version lacks. */
+export function addMissingColumn(db: Database.Database, table: string, column: string, definition: string): boolean {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]
+  if (columns.some((c) => c.name === column)) return false
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  return true
 }
 
 export function openDatabase(file: string, modules: DbModule[], opts: { seed: boolean; now: number }): Database.Database {
@@ -17,7 +27,10 @@ export function openDatabase(file: string, modules: DbModule[], opts: { seed: bo
   // the desk tool may write to the same file while the service runs
   db.pragma('busy_timeout = 5000')
   cacheStatements(db)
-  for (const m of modules) db.exec(m.schema)
+  for (const m of modules) {
+    db.exec(m.schema)
+    m.upgrade?.(db)
+  }
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (opts.seed && !seeded) {

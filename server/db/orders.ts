@@ -2,7 +2,7 @@
 // evaluation levels and reasons.
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
-import type { DbModule } from './index'
+import { addMissingColumn, type DbModule } from './index'
 import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople } from '../seed/orders'
 import { at, dayCode, excerpt } from '../routes/shared'
 
@@ -38,7 +38,9 @@ export const ordersModule: DbModule = {
       back_reason TEXT,
       reply_content TEXT,
       reply_date INTEGER,
-      create_date INTEGER NOT NULL
+      create_date INTEGER NOT NULL,
+      -- the tab the appeal is listed under; kept by the triggers below, NULL before its work order
+      stage TEXT CHECK (stage IN ('zxhf', 'blz', 'dpj', 'ybj'))
     );
     CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, create_date);
     -- the work order the hotline made of an appeal
@@ -99,7 +101,67 @@ export const ordersModule: DbModule = {
       create_date INTEGER NOT NULL
     );
   `,
+  upgrade(db) {
+    const added = addMissingColumn(db, 'orders', 'stage', "TEXT CHECK (stage IN ('zxhf', 'blz', 'dpj', 'ybj'))")
+    db.exec(STAGE_SCHEMA)
+    if (added) db.exec(`UPDATE orders AS o SET stage = ${STAGE_OF}`)
+  },
   seed: seedOrders,
+}
+
+/**
+ * The tab an appeal is listed under, from its work order's state and whether it was answered
+ * as a consultation: 咨询回复 (zxhf), 办理中 (blz), 待评价 (dpj), 已办结 (ybj).
+ */
+const STAGE_OF = `(SELECT CASE
+    WHEN w.status = 5 AND o.reply_content IS NOT NULL THEN 'zxhf'
+    WHEN w.status IN (0, 1, 3, 9) THEN 'blz'
+    WHEN w.status = 4 THEN 'dpj'
+    ELSE 'ybj' END
+  FROM work_orders w WHERE w.order_id = o.id)`
+
+// The stage is stored with the appeal and kept by triggers, whoever changes a state (the app's
+// routes, the desk tool), so a member's tab is counted and paged from one index.
+const STAGE_SCHEMA = `
+  CREATE INDEX IF NOT EXISTS orders_by_member_stage ON orders (member_id, stage, create_date DESC, id DESC);
+  CREATE TRIGGER IF NOT EXISTS orders_stage_on_work_order AFTER INSERT ON work_orders BEGIN
+    UPDATE orders AS o SET stage = ${STAGE_OF} WHERE o.id = NEW.order_id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS orders_stage_on_status AFTER UPDATE OF status, order_id ON work_orders BEGIN
+    UPDATE orders AS o SET stage = ${STAGE_OF} WHERE o.id IN (OLD.order_id, NEW.order_id);
+  END;
+  CREATE TRIGGER IF NOT EXISTS orders_stage_on_reply AFTER UPDATE OF reply_content ON orders BEGIN
+    UPDATE orders AS o SET stage = ${STAGE_OF} WHERE o.id = NEW.id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS orders_stage_on_work_order_gone AFTER DELETE ON work_orders BEGIN
+    UPDATE orders SET stage = NULL WHERE id = OLD.order_id;
+  END;
+`
+
+/** A member's appeals of one stage: how many, and one page of them with their work orders. */
+export function memberOrdersOfStage(db: Database.Database, memberId: number, stage: string, limit: number, offset: number) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND stage = ?').get(memberId, stage) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.content, o.title AS appeal_title, o.type_name, o.source, o.create_date, w.id AS work_id, w.code, w.title, w.status
+       FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? AND o.stage = ?
+       ORDER BY o.create_date DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, stage, limit, offset) as MemberOrderRow[]
+  return { total, rows }
+}
+
+export interface MemberOrderRow {
+  id: number
+  content: string
+  appeal_title: string
+  type_name: string
+  source: number
+  create_date: number
+  work_id: number
+  code: string
+  title: string
+  status: number
 }
 
 /** The online desk's agent, who takes every appeal sent through the app. */

@@ -1,20 +1,8 @@
 // News by type, public suggestions, the read counter and the home screen's carousel.
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
-import { dictTree } from './dict'
+import { newsPage, newsTypes, type NewsRow } from '../db/news'
 import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
-
-interface NewsRow {
-  id: number
-  type_code: string
-  title: string
-  source: string
-  author: string
-  content: string
-  cur_img: string
-  createdate: number
-  visits_num: number
-}
 
 interface SuggestionRow {
   id: number
@@ -26,11 +14,6 @@ interface SuggestionRow {
 }
 
 export const SUGGESTION_TYPE = '建言献策'
-
-/** News type codes and names, from the dictionary. */
-function newsTypes(ctx: ServerContext): { code: string; name: string }[] {
-  return (dictTree(ctx, 'web_news_type')[0]?.children ?? []).map((n) => ({ code: n.dictvalue, name: n.title }))
-}
 
 function newsItem(row: NewsRow, typeName: string) {
   const slash = row.cur_img.lastIndexOf('/')
@@ -51,21 +34,11 @@ function newsItem(row: NewsRow, typeName: string) {
 }
 
 export function listNews(ctx: ServerContext, filter: { code?: string; name?: string; qyId?: string }, paging: Paging) {
-  const types = newsTypes(ctx)
+  const types = newsTypes(ctx.db)
   const names = new Map(types.map((t) => [t.code, t.name]))
   let code = filter.code
   if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
-  const where = [filter.qyId ? '(qy_id IS NULL OR qy_id = ?)' : 'qy_id IS NULL']
-  const params: unknown[] = filter.qyId ? [filter.qyId] : []
-  if (code) {
-    where.push('type_code = ?')
-    params.push(code)
-  }
-  const clause = 'WHERE ' + where.join(' AND ')
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM news ${clause}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM news ${clause} ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, paging.pageSize, offsetOf(paging)) as NewsRow[]
+  const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
   return pageOf(rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')), total, paging)
 }
 

@@ -3,19 +3,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, refuse, type ServerContext, type Session } from '../context'
-import { insertOrder, newTicket, nextOrderCode, ONLINE_AGENT, workOrderTitle } from '../db/orders'
+import { insertOrder, memberOrdersOfStage, newTicket, nextOrderCode, ONLINE_AGENT, workOrderTitle } from '../db/orders'
 import { dictEntry } from './dict'
 import { fileById, filesOfOrder } from './files'
 import { formatTime, idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
 
 export type Stage = 'zxhf' | 'blz' | 'dpj' | 'ybj'
-
-/** The tab an appeal is listed under, from its work order's state and whether it was answered as a consultation. */
-export const STAGE_SQL = `CASE
-  WHEN w.status = 5 AND o.reply_content IS NOT NULL THEN 'zxhf'
-  WHEN w.status IN (0, 1, 3, 9) THEN 'blz'
-  WHEN w.status = 4 THEN 'dpj'
-  ELSE 'ybj' END`
 
 export const statusNames: Record<number, string> = { 0: '未派单', 1: '已派单', 3: '已受理', 4: '已办理', 5: '已办结', 9: '已退回' }
 
@@ -400,25 +393,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!session) return
       if (rejectInvalid(req, reply, { orderStatus: '诉求状态不正确', pageNum: '页码不正确', pageSize: '每页条数不正确' })) return
       const { orderStatus, pageNum, pageSize } = req.query
-      const from = `FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? AND (${STAGE_SQL}) = ?`
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(session.memberId, orderStatus) as { n: number }).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT o.id, o.content, o.title AS appeal_title, o.type_name, o.source, o.create_date, w.id AS work_id, w.code, w.title, w.status
-           ${from} ORDER BY o.create_date DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(session.memberId, orderStatus, pageSize, offsetOf({ pageNum, pageSize })) as {
-        id: number
-        content: string
-        appeal_title: string
-        type_name: string
-        source: number
-        create_date: number
-        work_id: number
-        code: string
-        title: string
-        status: number
-      }[]
+      const { total, rows } = memberOrdersOfStage(ctx.db, session.memberId, orderStatus, pageSize, offsetOf({ pageNum, pageSize }))
       const list = rows.map((r) => ({
         id: r.id,
         orderMemberBaseinfoId: r.id,
