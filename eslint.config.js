@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/**', 'dist-one/**', 'node_modules/**', 'test-results/**', 'data/**', 'playwright-report/**', 'server/pages/static/**'] },
+  { ignores: ['dist/**', 'dist-one/**', 'dist-variants/**', 'data-*/**', 'node_modules/**', 'test-results/**', 'data/**', 'playwright-report/**', 'server/pages/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

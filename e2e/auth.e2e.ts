@@ -1,68 +1,17 @@
 // Sign-in, registration and password recovery in the browser, against the local service.
-// The default build has the sign-in layout "four"; layout "one" is built into dist-one.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+// The default build has the sign-in layout "four"; layout "one" is built beside it.
 import type { Page } from '@playwright/test'
-import { buildApp, type HotlineApp } from '../server/app'
-import { test as base, expect, open, screen, settled, shot, smsCode, DEMO } from './fixtures'
+import { clientBuild } from './builds'
+import { test as base, expect, open, screen, serveHotline, settled, shot, smsCode, DEMO, type Service } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-
-
-/**
- * The client built with sign-in layout "one". Each build goes into its own folder under
- * dist-one/, so that a build made for a newer default build never pulls files from under a
- * service that is still serving an older one.
- */
-function layoutOneClient(): string {
-  const root = resolve('dist-one')
-  mkdirSync(root, { recursive: true })
-  const defaultBuilt = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-  const finished = () =>
-    readdirSync(root)
-      .filter((n) => /^\d+-\d+$/.test(n) && existsSync(join(root, n, 'index.html')))
-      .sort()
-  for (let attempt = 0; ; attempt++) {
-    const builds = finished()
-    const latest = builds.at(-1)
-    if (latest && Number(latest.split('-')[0]) >= defaultBuilt) return join(root, latest)
-    const building = join(root, `.building-${process.pid}-${Date.now()}`)
-    try {
-      execFileSync('npx', ['vite', 'build', '--outDir', building], {
-        env: { ...process.env, VITE_STYLE_LOGIN_TYPE: 'one' },
-        stdio: 'pipe',
-        timeout: 150_000,
-      })
-    } catch (err) {
-      rmSync(building, { recursive: true, force: true })
-      // Vite builds one at a time per project: wait for the other build, then look again
-      const busy = /another Vite build process/.test(String((err as { stderr?: Buffer }).stderr ?? ''))
-      if (!busy || attempt >= 30) throw err
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000)
-      continue
-    }
-    const done = join(root, `${Date.now()}-${process.pid}`)
-    renameSync(building, done)
-    // builds older than an hour serve nobody any more
-    for (const old of builds) if (Date.now() - Number(old.split('-')[0]) > 3600_000) rmSync(join(root, old), { recursive: true, force: true })
-    return done
-  }
-}
-
-interface Service {
-  origin: string
-  hotline: HotlineApp
-}
-
-// layout "one" journeys get their own service that serves the dist-one client
+// layout "one" journeys get their own service that serves the layout-one client
 const test = base.extend<{ one: Service }, { oneService: Service }>({
   oneService: [
     async ({}, use) => {
-      const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: layoutOneClient() })
-      const address = await hotline.app.listen({ host: '127.0.0.1', port: 0 })
-      await use({ origin: address.replace('localhost', '127.0.0.1'), hotline })
-      await hotline.app.close()
+      const service = await serveHotline({ clientDir: clientBuild('layout-one', { env: { VITE_STYLE_LOGIN_TYPE: 'one' }, reuse: true }) })
+      await use(service)
+      await service.hotline.app.close()
     },
     { scope: 'worker', timeout: 180_000 },
   ],

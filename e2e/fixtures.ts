@@ -4,18 +4,38 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { createHash } from 'node:crypto'
-import { buildApp, type HotlineApp } from '../server/app'
+import { createServer } from 'node:net'
+import { buildApp, type BuildOptions, type HotlineApp } from '../server/app'
 
 export const DEMO = {
-  person: { mobile: '13800138001', loginName: 'zhangsan', password: 'Demo@12345', memberId: 1 },
-  enterprise: { mobile: '13800138002', loginName: '91330100MA2H8K0Q1X', password: 'Demo@12345', memberId: 2 },
-  verified: { mobile: '13800138003', loginName: 'lisi', password: 'Demo@12345', memberId: 3 },
+  person: { mobile: '13800138001', loginName: 'zhangsan', password: 'Demo@12345', memberId: 1, name: '张三' },
+  enterprise: { mobile: '13800138002', loginName: '91330100MA2H8K0Q1X', password: 'Demo@12345', memberId: 2, name: '王建国' },
+  verified: { mobile: '13800138003', loginName: 'lisi', password: 'Demo@12345', memberId: 3, name: '李四' },
 } as const
 export type DemoUser = keyof typeof DEMO
 
-interface Service {
+export interface Service {
   origin: string
   hotline: HotlineApp
+}
+
+/** A local hotline service with a fresh in-memory database and the demo data, listening on `port` (any free one by default). */
+export async function serveHotline(opts: BuildOptions = {}, port = 0): Promise<Service> {
+  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, ...opts })
+  const address = await hotline.app.listen({ host: '127.0.0.1', port })
+  return { origin: address.replace('localhost', '127.0.0.1'), hotline }
+}
+
+/** A port that nothing listens on right now, for servers that must be told theirs up front. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => done(port))
+    })
+  })
 }
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
@@ -24,10 +44,9 @@ const shotsDir = resolve('test-results/screens')
 export const test = base.extend<{ service: Service; outside: string[] }, { workerService: Service }>({
   workerService: [
     async ({}, use) => {
-      const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, clientDir: resolve('dist') })
-      const address = await hotline.app.listen({ host: '127.0.0.1', port: 0 })
-      await use({ origin: address.replace('localhost', '127.0.0.1'), hotline })
-      await hotline.app.close()
+      const service = await serveHotline({ clientDir: resolve('dist') })
+      await use(service)
+      await service.hotline.app.close()
     },
     { scope: 'worker' },
   ],

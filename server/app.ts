@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import { constants as zlibConstants } from 'node:zlib'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +13,7 @@ import { dbModules } from './db/modules'
 import { Sessions } from './sessions'
 import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, type Session } from './context'
 import { routeModules } from './routes/index'
-import { securityHeaders } from './security'
+import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 
 export interface BuildOptions {
@@ -24,6 +25,10 @@ export interface BuildOptions {
   /** where log lines go instead of stdout (turns logging on) */
   logStream?: { write(line: string): void }
   clientDir?: string
+  /** origins of clients served elsewhere that may call this service (CORS) */
+  clientOrigins?: readonly string[]
+  /** origins of the hotline service and image host that the served client was built for, when not this one */
+  serviceOrigins?: readonly string[]
   uploadDir?: string
   sessionIdleMs?: number
   now?: () => number
@@ -41,6 +46,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     sessionIdleMs: opts.sessionIdleMs ?? 7 * 24 * 3600 * 1000,
     uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lancheng-files-')),
     clientDir: opts.clientDir,
+    clientOrigins: originList(opts.clientOrigins),
+    serviceOrigins: originList(opts.serviceOrigins),
   }
   mkdirSync(config.uploadDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? ':memory:', dbModules, { seed: opts.seed ?? true, now: clock() })
@@ -115,7 +122,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 10 } })
-  securityHeaders(app)
+  securityHeaders(app, config.serviceOrigins)
+  // A client built for this service but served from another origin calls it across origins:
+  // only the configured origins may, and they may read the token headers of the answers.
+  if (config.clientOrigins.length) {
+    await app.register(cors, {
+      origin: config.clientOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['access-token', 'content-type', 'idempotency-key'],
+      exposedHeaders: ['access-token', 'tokenflag'],
+      maxAge: 600,
+    })
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     resolve(req, reply)

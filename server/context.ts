@@ -11,6 +11,10 @@ export interface ServerConfig {
   uploadDir: string
   /** folder of the built client, served at "/" when present */
   clientDir?: string
+  /** origins of clients served elsewhere that may call this service from a browser */
+  clientOrigins: string[]
+  /** origins outside this one that the served client was built to reach (its page policy allows them) */
+  serviceOrigins: string[]
 }
 
 export interface Session {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { originList } from './security'
 import { startService, type TestService } from './testing'
 
 let s: TestService
@@ -30,5 +31,47 @@ describe('security headers', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toMatch(/at .*\.ts:\d+/)
     expect(res.json()).toHaveProperty('status', '0')
+  })
+})
+
+describe('a client served from another origin', () => {
+  const client = 'https://h5.lancheng.example'
+  let cross: TestService
+  beforeAll(async () => {
+    cross = await startService({ clientOrigins: [client], serviceOrigins: ['https://api.lancheng.example'] })
+  })
+  afterAll(() => cross.app.close())
+
+  it.each([
+    ['the configured client', client, client],
+    ['any other origin', 'https://elsewhere.example', undefined],
+  ])('may call the service when it is %s', async (_who, origin, allowed) => {
+    const pre = await cross.app.inject({
+      method: 'OPTIONS',
+      url: '/auth/getMember?id=1',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token' },
+    })
+    const res = await cross.get('/app/getSwipers', { pageNum: '1', pageSize: '5' }, { origin })
+    expect([pre.headers['access-control-allow-origin'], res.headers['access-control-allow-origin']]).toEqual([allowed, allowed])
+    if (allowed) {
+      expect(String(pre.headers['access-control-allow-headers'])).toContain('access-token')
+      // the renewed token and the session flag must be readable by the client
+      expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toEqual(['access-token', 'tokenflag'])
+    }
+  })
+
+  it('lets the served page reach the service it was built for, and nothing else', async () => {
+    const csp = String((await cross.get('/stand-in/map-picker')).headers['content-security-policy'])
+    for (const d of ['connect-src', 'img-src', 'media-src']) expect(csp).toMatch(new RegExp(`${d} [^;]*https://api\\.lancheng\\.example`))
+    expect(csp).toMatch(/script-src 'self';/)
+  })
+
+  it('by default answers no other origin', async () => {
+    const res = await s.get('/app/getSwipers', {}, { origin: client })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each(["https://api.example; script-src *", 'javascript:alert(1)', 'https://api.example/path', 'api.example'])('refuses %s as an origin', (bad) => {
+    expect(() => originList(bad)).toThrow(/not an origin/)
   })
 })

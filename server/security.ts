@@ -1,16 +1,44 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
+/**
+ * The page policy. `reach` holds the origins of a hotline service and image host that the served
+ * client was built for when they are not this one: the client calls, shows and frames them.
+ */
+export function contentSecurityPolicy(reach: readonly string[] = []): string {
+  const also = reach.map((o) => ' ' + o).join('')
+  return (
+    `default-src 'self'; img-src 'self' data: blob:${also}; media-src 'self' blob: data:${also}; style-src 'self' 'unsafe-inline'; ` +
+    `script-src 'self'; connect-src 'self'${also}; frame-src 'self'${also}; worker-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'self'`
+  )
+}
+
+/**
+ * A list of origins from a setting ("https://a.example, http://127.0.0.1:8090"). Anything that
+ * is not a bare http(s) origin is refused, so a setting can never add other policy text.
+ */
+export function originList(setting: string | readonly string[] | undefined): string[] {
+  const items = typeof setting === 'string' ? setting.split(/[\s,]+/) : [...(setting ?? [])]
+  return items
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((s) => {
+      let url: URL | null = null
+      try {
+        url = new URL(s)
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== s) throw new Error(`not an origin (scheme://host[:port]): ${s}`)
+      return url.origin
+    })
+}
+
 /** Headers on everything the service serves; API answers are never cached. */
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, reach: readonly string[] = []): void {
+  const policy = contentSecurityPolicy(reach)
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header(
-        'content-security-policy',
-        "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: data:; style-src 'self' 'unsafe-inline'; " +
-          "script-src 'self'; connect-src 'self'; frame-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'self'",
-      )
-    }
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')

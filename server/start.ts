@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import { originList } from './security'
 
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const reset = process.argv.includes('--reset')
@@ -18,6 +19,8 @@ const { app } = await buildApp({
   dbFile: join(dataDir, 'hotline.db'),
   uploadDir: join(dataDir, 'files'),
   clientDir: resolve('dist'),
+  clientOrigins: originList(process.env.CLIENT_ORIGINS),
+  serviceOrigins: originList(process.env.SERVICE_ORIGINS),
   seed: true,
   dev,
   logger: true,

@@ -1,6 +1,6 @@
 // Helpers for service tests: a fresh in-memory service with its demo data and a movable clock.
 import type { LightMyRequestResponse } from 'fastify'
-import { buildApp, type HotlineApp } from './app'
+import { buildApp, type BuildOptions, type HotlineApp } from './app'
 import { md5Hex } from './passwords'
 import { latestDevCode } from './sms'
 
@@ -19,9 +19,9 @@ export interface TestService extends HotlineApp {
   smsCode(phone: string): string | null
 }
 
-export async function startService(opts: { dev?: boolean; sessionIdleMs?: number } = {}): Promise<TestService> {
+export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins'> = {}): Promise<TestService> {
   const clock = { now: T0 }
-  const built = await buildApp({ dbFile: ':memory:', seed: true, dev: opts.dev ?? true, now: () => clock.now, sessionIdleMs: opts.sessionIdleMs })
+  const built = await buildApp({ dbFile: ':memory:', seed: true, ...opts, dev: opts.dev ?? true, now: () => clock.now })
   const { app } = built
   const service: TestService = {
     ...built,
