@@ -69,6 +69,8 @@ export const test = base.extend<{ service: Service; outside: string[] }, { worke
         const blocked = /'((?:https?|wss?|ftp):\/\/[^']*)' violates the following Content Security Policy directive/.exec(m.text())
         if (m.type() === 'error' && blocked) outside.push(blocked[1])
       })
+      // an uncaught error in the page goes into the journey's output, to read when it fails
+      page.on('pageerror', (e) => console.log(`page error on ${page.url()}: ${e.message}`))
       await use(outside)
       expect(outside, 'requests outside the local service').toEqual([])
     },
