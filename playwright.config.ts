@@ -21,6 +21,9 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     },
+    // journeys watch and reroute the page's requests, which a service worker would answer
+    // unseen; the offline journeys allow it
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

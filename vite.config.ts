@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -81,6 +82,42 @@ export default defineConfig({
       dirs: ['src/components'],
       deep: true,
       resolvers: [VantResolver({ importStyle: 'css' })],
+    }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // the page registers the worker itself, after its first view (src/platform/serviceWorker.ts)
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        // the video library (600 KB) is kept once a video is first compressed, not on every install;
+        // the home-screen icons are fetched by the browser when it installs the app
+        globIgnores: ['**/mediabunny-*.js'],
+      },
+      manifest: {
+        id: './',
+        name: '澜城12345',
+        short_name: '澜城12345',
+        description: '澜城12345 政务服务便民热线：在线提交诉求、查询办理进度、阅读政策资讯。',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1a6fd8',
+        background_color: '#f4f6f9',
+        categories: ['government', 'utilities'],
+        icons: [
+          { src: 'static/app/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/app/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/app/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
     }),
   ],
   resolve: {

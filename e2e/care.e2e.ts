@@ -14,14 +14,6 @@ const centreSwitch = (page: Page) => top(page).getByRole('list', { name: '个人
 
 
 
-/** The update check asks about the app store outside Android when the mine tab is drawn. */
-async function dismissStorePrompt(page: Page) {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect(dialog).toContainText('发现新版本')
-  await dialog.getByRole('button', { name: '取消' }).click()
-  await expect(dialog).toHaveCount(0)
-}
-
 /** The browser's own default text size, as a reader sets it in the browser's settings. */
 async function browserFontSize(page: Page, px: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -76,7 +68,6 @@ const screens: Screen[] = [
     ready: async (page) => {
       await expect(top(page).getByRole('button', { name: /^我的诉求/ })).toBeVisible()
       await mineTab(page).click()
-      await dismissStorePrompt(page)
       await expect(top(page).getByRole('button', { name: '退出登录' })).toBeVisible()
     },
     body: ['.centre__label'],
@@ -416,7 +407,6 @@ test.describe('长辈模式 switch', () => {
 
     // the personal centre shows the same setting below 个人信息
     await mineTab(page).click()
-    await dismissStorePrompt(page)
     const entries = top(page).getByRole('list', { name: '个人中心' }).getByRole('listitem')
     await expect(entries.nth(0)).toContainText('个人信息')
     await expect(entries.nth(1)).toContainText('长辈模式')
@@ -433,7 +423,6 @@ test.describe('长辈模式 switch', () => {
 
     // signed out, the personal centre still offers it; tapping the row's words turns it off
     await mineTab(page).click()
-    await dismissStorePrompt(page)
     await expect(centreSwitch(page)).toHaveAttribute('aria-checked', 'true')
     await top(page).getByRole('list', { name: '个人中心' }).getByText('长辈模式', { exact: true }).click()
     await expect(centreSwitch(page)).toHaveAttribute('aria-checked', 'false')

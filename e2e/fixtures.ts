@@ -1,8 +1,9 @@
 // Browser journeys: each worker starts its own local hotline service on a free port with a
 // fresh in-memory database and the built client, so journeys never see each other's data.
 import { test as base, expect, type Page } from '@playwright/test'
-import { resolve } from 'node:path'
-import { copyFileSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { buildApp, type BuildOptions, type HotlineApp } from '../server/app'
@@ -41,10 +42,23 @@ export function freePort(): Promise<number> {
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const shotsDir = resolve('test-results/screens')
 
-export const test = base.extend<{ service: Service; outside: string[] }, { workerService: Service }>({
+export const test = base.extend<{ service: Service; outside: string[] }, { workerService: Service; ownClient: boolean; clientDir: string }>({
+  // a file's journeys that publish a new build of the client get a copy of their own to change
+  ownClient: [false, { scope: 'worker', option: true }],
+  /** the built client the service serves */
+  clientDir: [
+    async ({ ownClient }, use) => {
+      if (!ownClient) return use(resolve('dist'))
+      const copy = mkdtempSync(join(tmpdir(), 'lc12345-client-'))
+      cpSync(resolve('dist'), copy, { recursive: true })
+      await use(copy)
+      rmSync(copy, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
   workerService: [
-    async ({}, use) => {
-      const service = await serveHotline({ clientDir: resolve('dist') })
+    async ({ clientDir }, use) => {
+      const service = await serveHotline({ clientDir })
       await use(service)
       await service.hotline.app.close()
     },
@@ -160,4 +174,21 @@ export async function shot(page: Page, name: string, opts: { full?: boolean; end
     mkdirSync(keep, { recursive: true })
     for (const f of files) copyFileSync(resolve(shotsDir, f), resolve(keep, f))
   }
+}
+
+/** Resolves once the service worker serves the page (journeys that allow it). */
+export async function workerServes(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 45_000 })
+}
+
+/** The build the controlling service worker belongs to, asked the way the app asks. */
+export function runningBuild(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (e) => resolve(e.data.version)
+        navigator.serviceWorker.controller!.postMessage({ type: 'GET_VERSION' }, [channel.port2])
+      }),
+  )
 }

@@ -4,15 +4,9 @@ import type { Page } from '@playwright/test'
 
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const mineTab = (page: Page) => screen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ })
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
+/** the phone app's web view on Android, which names the app in its user agent */
+const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 Lancheng12345App/1.1.5'
 
-
-/** Outside Android the update check asks about the app store when the mine tab is drawn. */
-async function dismissStorePrompt(page: Page) {
-  await expect(dialog(page)).toContainText('发现新版本 [1.2.0], 是否跳转至App Store更新?')
-  await dialog(page).getByRole('button', { name: '取消' }).click()
-  await expect(dialog(page)).toHaveCount(0)
-}
 
 test.describe('home, signed out', () => {
   test('offers both appeal buttons and both news buttons; every button leads to sign-in', async ({ page }) => {
@@ -36,7 +30,6 @@ test.describe('home, signed out', () => {
     // the mine tab: "登录/注册" in the header, and only the entries anyone may use
     await open(page)
     await mineTab(page).click()
-    await dismissStorePrompt(page)
     await expect(screen(page).locator('.centre-head__name')).toHaveText('登录/注册')
     await expect(screen(page).locator('.centre__entry')).toHaveText([/长辈模式/, /检查更新/, /关于应用/])
     await expect(screen(page).getByRole('button', { name: '退出登录' })).toHaveCount(0)
@@ -66,7 +59,6 @@ test.describe('home, signed in as the demo person', () => {
     await expect(page).toHaveURL(/#\/pages\/order\/myOrders\/myOrders$/)
     await page.goBack()
     await mineTab(page).click()
-    await dismissStorePrompt(page)
     await expect(screen(page).locator('.centre-head__name')).toHaveText('张三')
   })
 
@@ -113,7 +105,6 @@ test.describe('home, signed in as the demo person', () => {
   test('the mine tab shows its entries, and sign-out asks first and returns signed out', async ({ page }) => {
     await open(page)
     await mineTab(page).click()
-    await dismissStorePrompt(page)
     await expect(screen(page).locator('.centre__entry')).toHaveText([/个人信息/, /长辈模式/, /检查更新\s*当前版本 1\.1\.5/, /关于应用/])
     await shot(page, 'home-mine-signed-in')
 
@@ -129,8 +120,8 @@ test.describe('home, signed in as the demo person', () => {
   })
 })
 
-test.describe('app update on an Android phone', () => {
-  test.use({ userAgent: ANDROID })
+test.describe('app update in the phone app on Android', () => {
+  test.use({ userAgent: ANDROID_APP })
 
   test('"检查更新" shows the newer version, which downloads and is handed over to install', async ({ page }) => {
     await open(page)

@@ -66,10 +66,8 @@ test.describe('real-name verification of the demo person', () => {
 
     await screen(page).getByRole('button', { name: '完成认证' }).click()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    // the personal centre's header; outside Android the update check first asks about the app store
+    // the personal centre's header
     await screen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).click()
-    const store = dialog(page).getByRole('button', { name: '取消' })
-    await store.click()
     await expect(screen(page).locator('.centre-head__name')).toHaveText('张三')
     await settled(page)
     await shot(page, 'verify-home-header')

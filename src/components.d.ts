@@ -33,6 +33,7 @@ declare module 'vue' {
     NewsFeed: typeof import('./components/news-feed/news-feed.vue')['default']
     NewsMore: typeof import('./components/news-more/news-more.vue')['default']
     NewsRow: typeof import('./components/news-row/news-row.vue')['default']
+    OfflineNotice: typeof import('./components/offline-notice/offline-notice.vue')['default']
     OrderCard: typeof import('./components/order-card/order-card.vue')['default']
     OrderEntry: typeof import('./components/order-entry/order-entry.vue')['default']
     OrderFeed: typeof import('./components/order-feed/order-feed.vue')['default']
@@ -66,6 +67,7 @@ declare module 'vue' {
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
     VideoUpload: typeof import('./components/video-upload/video-upload.vue')['default']
+    WebUpdate: typeof import('./components/web-update/web-update.vue')['default']
     WellTreeSelect: typeof import('./components/well-treeSelect/well-treeSelect.vue')['default']
     WUpload: typeof import('./components/file-img-upload/w-upload.vue')['default']
   }

@@ -3,6 +3,8 @@ import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { filters } from './common/filters'
 import { startNavigation } from './platform/navigation'
+import { inAppShell } from './platform/runtime'
+import { startServiceWorker } from './platform/serviceWorker'
 import { prefetchScreens } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
@@ -13,6 +15,10 @@ app.use(createPinia())
 Object.assign(app.config.globalProperties, filters)
 startNavigation()
 app.mount('#app')
+
+// in a browser the app works offline and updates itself; the phone app ships its files in its
+// package and updates by installing a new one
+if (import.meta.env.PROD && !inAppShell()) startServiceWorker()
 
 // the screens the home screen leads to, so a tap opens them without waiting for their code
 prefetchScreens([

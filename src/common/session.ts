@@ -35,6 +35,12 @@ export interface RouteRecord {
   query?: Record<string, string>
 }
 
+/** A newer web build offered to the user: its short name and the day it was offered. */
+export interface UpdateOffer {
+  version: string
+  day: string
+}
+
 export type SmsTimeKey = 'loginSmsCodeTime' | 'registerSmsCodeTime' | 'pwdSmsCodeTime'
 
 const ORDER_DRAFT_PREFIX = 'orderDraft:'
@@ -83,6 +89,13 @@ export const session = {
   removeOrderDraft: (form: string, memberId: string | number) => storage.remove(orderDraftKey(form, memberId)),
   /** at sign-out: a shared phone must not show one user's draft to the next */
   removeOrderDrafts: () => storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX)).forEach((k) => storage.remove(k)),
+
+  /** the newer web build last offered, and on which day (YYYY-MM-DD) */
+  getUpdateOffered: (): UpdateOffer | undefined => {
+    const v = storage.get<UpdateOffer>('webUpdateOffered')
+    return v && typeof v === 'object' && typeof v.version === 'string' && typeof v.day === 'string' ? v : undefined
+  },
+  setUpdateOffered: (v: UpdateOffer) => storage.set('webUpdateOffered', v),
 
   getUpdatePath: (): string => storage.get<string>('update_path') ?? '',
   setUpdatePath: (v: string) => storage.set('update_path', v),

@@ -1,4 +1,5 @@
 // The one HTTP function of the platform.
+import { noteAnswer } from './connectivity'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -79,6 +80,7 @@ export async function http<T = unknown>(req: HttpRequest): Promise<HttpResponse<
   clearTimeout(timer)
   const outHeaders: Record<string, string> = {}
   res.headers.forEach((v, k) => (outHeaders[k.toLowerCase()] = v))
+  noteAnswer(outHeaders)
   if (res.status < 200 || res.status >= 300) throw new HttpError<T>(res.status, parsed as T, outHeaders)
   return { status: res.status, headers: outHeaders, body: parsed as T }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openURL, platformName, versionCode, versionName, windowInfo } from './runtime'
+import { inAppShell, openURL, platformName, versionCode, versionName, windowInfo } from './runtime'
 
 describe('runtime', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -15,6 +15,16 @@ describe('runtime', () => {
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 'web'],
   ])('%s → %s', (ua, expected) => {
     expect(platformName(ua)).toBe(expected)
+  })
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131 Mobile Safari/537.36 Lancheng12345App/1.1.5', true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Lancheng12345App/1.1.5', true],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131 Mobile Safari/537.36', false],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1', false],
+    ['Mozilla/5.0 (Linux; Android 14) Lancheng12345App/', false],
+  ])('%s runs inside the phone app: %s', (ua, shell) => {
+    expect(inAppShell(ua)).toBe(shell)
   })
 
   it('has no status bar on the web and reports the window size', () => {

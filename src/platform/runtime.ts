@@ -27,6 +27,17 @@ export function platformName(ua: string = userAgent()): PlatformName {
   return 'web'
 }
 
+/** How the phone app's own web view names itself in the user agent. */
+export const APP_SHELL_AGENT = /\bLancheng12345App\/\d/
+
+/**
+ * Inside the phone app (which updates by installing a new package) rather than a browser
+ * (where a new build of the pages is the update).
+ */
+export function inAppShell(ua: string = userAgent()): boolean {
+  return APP_SHELL_AGENT.test(ua)
+}
+
 export function windowInfo(): WindowInfo {
   const w = typeof window !== 'undefined' ? window : undefined
   return {
@@ -77,4 +88,4 @@ export function lockPortrait(): void {
   o?.lock?.('portrait').catch(() => undefined)
 }
 
-export const runtime = { versionName, versionCode, platformName, windowInfo, openURL, restart, install, lockPortrait }
+export const runtime = { versionName, versionCode, platformName, inAppShell, windowInfo, openURL, restart, install, lockPortrait }

@@ -91,14 +91,23 @@ describe('the entries', () => {
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
   })
 
-  it('shows the update dialog again, and says so only once the check found nothing newer', () => {
-    const state = createCentreState()
+  it('in the phone app shows the update dialog again, and says so only once the check found nothing newer', async () => {
+    const state = { ...createCentreState(), appShell: true }
     expect(state.versionTip).toBe('当前版本 1.1.5')
     state.updateShown = false
-    checkUpdate(state)
+    await checkUpdate(state)
     expect([state.updateShown, toasts()]).toEqual([true, []])
     state.noNewer = true
-    checkUpdate(state)
+    await checkUpdate(state)
     expect(toasts()).toEqual(['已经是最新版本'])
+  })
+
+  it('in a browser asks for a newer build instead of the service, and says when there is none', async () => {
+    const state = createCentreState()
+    expect(state.appShell).toBe(false)
+    // without a service worker the page is always the newest build
+    const seen = await requestsDuring(() => checkUpdate(state))
+    expect(seen).toEqual([])
+    expect([state.checking, toasts()]).toEqual([false, ['已经是最新版本']])
   })
 })

@@ -1,0 +1,166 @@
+// The service worker seen from the page: registered once the first view is drawn (it never
+// competes with it), a newer build that waits to take over, and the Background Sync hook of the
+// outbox. The worker itself is src/worker/sw.ts; what the two say is in worker-protocol.ts.
+import { reactive } from 'vue'
+import type { Workbox } from 'workbox-window'
+import { OUTBOX_SYNC_TAG, type OutboxSyncMessage, type PageMessage, type VersionAnswer } from './worker-protocol'
+
+export interface WorkerState {
+  /** a worker serves this page, so it opens without a network */
+  controlled: boolean
+  /** a newer build has installed and waits to take over: its short name; '' when none */
+  waiting: string
+}
+
+export const worker = reactive<WorkerState>({ controlled: false, waiting: '' })
+
+export type UpdateCheck = 'available' | 'none' | 'failed' | 'unsupported'
+
+const supported = (): boolean => typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+
+/** how long a page stays hidden before it asks again for a newer build */
+const RECHECK_MS = 30 * 60 * 1000
+
+let box: Promise<Workbox | null> = Promise.resolve(null)
+let reloadWhenReplaced = false
+
+/** Resolves after the page's load event and a moment of idle time. */
+function afterFirstView(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 500))
+    if (document.readyState === 'complete') idle()
+    else addEventListener('load', idle, { once: true })
+  })
+}
+
+/** Asks a worker and waits for its answer, at most `ms` (a worker that does not answer is no answer). */
+async function ask<T>(sw: ServiceWorker, message: PageMessage, ms = 5000): Promise<T> {
+  const { messageSW } = await import('workbox-window')
+  return Promise.race([messageSW(sw, message) as Promise<T>, new Promise<T>((_, reject) => setTimeout(() => reject(new Error('no answer')), ms))])
+}
+
+async function noteWaiting(sw: ServiceWorker | null | undefined): Promise<void> {
+  if (!sw) return
+  try {
+    worker.waiting = (await ask<VersionAnswer>(sw, { type: 'GET_VERSION' })).version || 'new'
+  } catch {
+    worker.waiting = 'new'
+  }
+}
+
+/**
+ * Public answers and pictures the page fetched before a first worker took it over: handed to
+ * the worker so that even the first visit can be read again offline.
+ */
+function fetchedEarlier(): string[] {
+  if (typeof performance === 'undefined') return []
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => ['fetch', 'xmlhttprequest', 'img'].includes(e.initiatorType))
+    .map((e) => e.name)
+}
+
+/** Registers the worker at `url` once the first view is drawn; a page without workers is left as it is. */
+export function startServiceWorker(url = './sw.js'): void {
+  if (!supported()) return
+  worker.controlled = !!navigator.serviceWorker.controller
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    worker.controlled = true
+    if (reloadWhenReplaced) location.reload()
+  })
+  box = afterFirstView().then(async () => {
+    const { Workbox } = await import('workbox-window')
+    const wb = new Workbox(url)
+    const firstControl = !navigator.serviceWorker.controller
+    wb.addEventListener('waiting', (e) => void noteWaiting(e.sw))
+    wb.addEventListener('controlling', (e) => {
+      if (firstControl && !e.isUpdate) wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: fetchedEarlier() } } satisfies PageMessage).catch(() => undefined)
+    })
+    try {
+      await wb.register({ immediate: true })
+    } catch {
+      return null // refused (private mode, blocked storage): the page works online as before
+    }
+    // a page kept open for days still learns of a newer build: look again when it comes back
+    let checked = Date.now()
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || Date.now() - checked < RECHECK_MS) return
+      checked = Date.now()
+      wb.update().catch(() => undefined)
+    })
+    return wb
+  })
+}
+
+/** Waits until an installing worker is installed (or has failed), at most `ms`. */
+function installed(sw: ServiceWorker, ms = 30_000): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      if (sw.state !== 'installing') {
+        sw.removeEventListener('statechange', done)
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    const timer = setTimeout(resolve, ms)
+    sw.addEventListener('statechange', done)
+    done()
+  })
+}
+
+/** Asks the service for a newer build; answers once it is known whether one waits. */
+export async function checkForUpdate(): Promise<UpdateCheck> {
+  const wb = await box
+  if (!wb) return 'unsupported'
+  const reg = await navigator.serviceWorker.getRegistration()
+  if (!reg) return 'unsupported'
+  try {
+    await reg.update()
+  } catch {
+    return reg.waiting ? 'available' : 'failed'
+  }
+  if (reg.installing) await installed(reg.installing)
+  if (!reg.waiting) return 'none'
+  await noteWaiting(reg.waiting)
+  return 'available'
+}
+
+/** The waiting build takes over; the page reloads into it as soon as it does. */
+export async function applyUpdate(): Promise<boolean> {
+  const wb = await box
+  const reg = supported() ? await navigator.serviceWorker.getRegistration() : undefined
+  if (!wb || !reg?.waiting) return false
+  reloadWhenReplaced = true
+  wb.messageSkipWaiting()
+  return true
+}
+
+/**
+ * Asks the browser to wake the worker when the network is back, for the outbox. False where
+ * the browser has no Background Sync (then the `online` event and the next start are all).
+ */
+export async function requestOutboxSync(): Promise<boolean> {
+  if (!supported()) return false
+  const reg = (await navigator.serviceWorker.getRegistration()) as (ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }) | undefined
+  if (!reg?.sync || !reg.active) return false
+  try {
+    await reg.sync.register(OUTBOX_SYNC_TAG)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Runs `send` whenever Background Sync fires for the outbox; `send` resolves true when
+ * everything went out. Returns the function that stops listening.
+ */
+export function onOutboxSync(send: () => Promise<boolean>): () => void {
+  if (!supported()) return () => undefined
+  const listener = (e: MessageEvent<OutboxSyncMessage>) => {
+    if (e.data?.type !== 'outbox-sync') return
+    const answer = (ok: boolean) => e.ports[0]?.postMessage({ ok })
+    send().then(answer, () => answer(false))
+  }
+  navigator.serviceWorker.addEventListener('message', listener)
+  return () => navigator.serviceWorker.removeEventListener('message', listener)
+}
