@@ -17,6 +17,8 @@ export interface TestService extends HotlineApp {
   signIn(mobile: string, password?: string): Promise<string>
   /** the latest SMS code sent to a number (development mode) */
   smsCode(phone: string): string | null
+  /** listens on a free loopback port, for tests that need real connections; yields the origin */
+  listen(): Promise<string>
 }
 
 export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins'> = {}): Promise<TestService> {
@@ -44,6 +46,7 @@ export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdle
       return res.json().token as string
     },
     smsCode: (phone) => latestDevCode(built.ctx, phone),
+    listen: async () => (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1'),
   }
   return service
 }

@@ -43,6 +43,11 @@ export const ordersModule: DbModule = {
       stage TEXT CHECK (stage IN ('zxhf', 'blz', 'dpj', 'ybj'))
     );
     CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, create_date);
+    -- the last work-order number given out on each day
+    CREATE TABLE IF NOT EXISTS order_numbers (
+      day TEXT PRIMARY KEY,
+      last INTEGER NOT NULL
+    );
     -- the work order the hotline made of an appeal
     CREATE TABLE IF NOT EXISTS work_orders (
       id INTEGER PRIMARY KEY,
@@ -167,11 +172,24 @@ export interface MemberOrderRow {
 /** The online desk's agent, who takes every appeal sent through the app. */
 export const ONLINE_AGENT = 9001
 
-/** The next work-order number of the day: "LC" + date + five-digit sequence. */
+/**
+ * The next work-order number of the day: "LC" + date + sequence, at least five digits (the
+ * 100,000th of a day has six). Call it inside the transaction that inserts the work order.
+ */
 export function nextOrderCode(db: Database.Database, now: number): string {
-  const prefix = 'LC' + dayCode(now)
-  const last = db.prepare('SELECT MAX(code) AS code FROM work_orders WHERE code LIKE ?').get(prefix + '%') as { code: string | null }
-  const seq = last.code ? Number(last.code.slice(prefix.length)) + 1 : 1
+  const day = dayCode(now)
+  const prefix = 'LC' + day
+  const taken = db.prepare('UPDATE order_numbers SET last = last + 1 WHERE day = ? RETURNING last').get(day) as { last: number } | undefined
+  let seq = taken?.last
+  if (seq === undefined) {
+    // the day's first number: carry on after any the day already has (numbers given out
+    // before the sequence was kept, compared as numbers)
+    const before = db
+      .prepare(`SELECT MAX(CAST(SUBSTR(code, ${prefix.length + 1}) AS INTEGER)) AS n FROM work_orders WHERE code > ? AND code < ?`)
+      .get(prefix, prefix + ':') as { n: number | null }
+    seq = (before.n ?? 0) + 1
+    db.prepare('INSERT INTO order_numbers (day, last) VALUES (?, ?)').run(day, seq)
+  }
   return prefix + String(seq).padStart(5, '0')
 }
 

@@ -228,6 +228,27 @@ describe('POST /order/saveOrder', () => {
   it('needs a session', async () => {
     expect((await s.json('/order/saveOrder', appeal())).statusCode).toBe(401)
   })
+
+  it('numbers past the 99,999th of a day without a collision, under parallel submissions', async () => {
+    // the day already holds number 99998 (given out before the day's sequence was kept)
+    s.clock.now = at('2026-12-23 10:00')
+    zhang = auth(await s.signIn('13800138001'))
+    const first = (await s.json('/order/saveOrder', appeal(), zhang)).json().data
+    s.ctx.db.prepare('UPDATE work_orders SET code = ? WHERE order_id = ?').run('LC2026122499998', first.id)
+    s.clock.now = at('2026-12-24 08:00')
+    const origin = await s.listen()
+    const send = () =>
+      fetch(origin + '/order/saveOrder', { method: 'POST', headers: { 'content-type': 'application/json', ...zhang }, body: JSON.stringify(appeal()) })
+    const answers = await Promise.all(Array.from({ length: 24 }, send))
+    expect(answers.map((r) => r.status)).toEqual(Array(24).fill(200))
+    const codes = (await Promise.all(answers.map((r) => r.json()))).map((b: { data: { code: string } }) => b.data.code)
+    const numbers = codes.map((c) => Number(c.slice('LC20261224'.length))).sort((a, b) => a - b)
+    expect(numbers).toEqual(Array.from({ length: 24 }, (_, i) => 99999 + i))
+    expect(codes).toContain('LC20261224100000')
+    // the progress query finds a six-digit number as it finds the others
+    const last = (s.ctx.db.prepare('SELECT query_code FROM work_orders WHERE code = ?').get('LC20261224100022') as { query_code: string }).query_code
+    expect((await s.get('/order/serchOrderCode', { code: 'lc20261224100022', password: last })).json().status).toBe('1')
+  })
 })
 
 describe('progress query', () => {
