@@ -21,7 +21,7 @@ export interface TestService extends HotlineApp {
   listen(): Promise<string>
 }
 
-export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins'> = {}): Promise<TestService> {
+export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir'> = {}): Promise<TestService> {
   const clock = { now: T0 }
   const built = await buildApp({ dbFile: ':memory:', seed: true, ...opts, dev: opts.dev ?? true, now: () => clock.now })
   const { app } = built

@@ -1,5 +1,7 @@
 // Multipart bodies for service tests, as a phone's upload operation sends them.
 import type { LightMyRequestResponse } from 'fastify'
+import { connect, type Socket } from 'node:net'
+import { once } from 'node:events'
 import type { TestService } from './testing'
 
 export interface Part {
@@ -67,4 +69,26 @@ function pad(head: Buffer, size: number): Buffer {
   const out = Buffer.alloc(Math.max(size, head.length), 0x20)
   head.copy(out)
   return out
+}
+
+/**
+ * Starts an upload over a real connection and sends only its first bytes: the multipart head
+ * and `sent` of the file, declaring a body of the full `size`. The caller decides what happens
+ * next (more bytes, or breaking the connection off).
+ */
+export async function startUpload(origin: string, token: string, file: Buffer, sent: number): Promise<{ socket: Socket; answer: Promise<string> }> {
+  const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'clip.mp4', type: 'video/mp4' }])
+  const cut = payload.indexOf(file) + sent
+  const { hostname, port } = new URL(origin)
+  const socket = connect(Number(port), hostname)
+  await once(socket, 'connect')
+  socket.write(
+    `POST /file/upload HTTP/1.1\r\nhost: ${hostname}:${port}\r\ncontent-type: ${headers['content-type']}\r\n` +
+      `content-length: ${payload.length}\r\naccess-token: ${token}\r\n\r\n`,
+  )
+  socket.write(payload.subarray(0, cut))
+  let text = ''
+  socket.on('data', (d: Buffer) => (text += d.toString()))
+  const answer = new Promise<string>((resolve) => socket.once('close', () => resolve(text)))
+  return { socket, answer }
 }

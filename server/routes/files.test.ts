@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { auth, startService, type TestService } from '../testing'
-import { samples, upload } from '../upload-testing'
+import { samples, startUpload, upload } from '../upload-testing'
 import { detectKind, parseRange } from './files'
 
 let s: TestService
@@ -199,5 +201,32 @@ describe('POST /lite-mall/v1/common/file/images', () => {
   it('takes pictures only, and only with a session', async () => {
     expect((await upload(s, token, samples.mp4(), { url: '/lite-mall/v1/common/file/images' })).statusCode).toBe(415)
     expect((await upload(s, null, samples.jpeg(), { url: '/lite-mall/v1/common/file/images' })).statusCode).toBe(401)
+  })
+})
+
+describe('partial files of uploads that never finished', () => {
+  const partFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.part'))
+
+  it('go when the phone breaks the connection off mid-upload', async () => {
+    const dir = s.ctx.config.uploadDir
+    const video = samples.mp4(MiB)
+    const { socket, answer } = await startUpload(await s.listen(), token, video, 200 * 1024)
+    await vi.waitFor(() => expect(partFiles(dir)).toHaveLength(1))
+    socket.destroy()
+    await answer
+    await vi.waitFor(() => expect(partFiles(dir)).toEqual([]))
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('go when the service starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lancheng-files-'))
+    writeFileSync(join(dir, 'cut-off.mp4.part'), 'half a video')
+    writeFileSync(join(dir, 'kept.mp4'), 'a whole video')
+    const again = await startService({ uploadDir: dir })
+    try {
+      expect(readdirSync(dir)).toEqual(['kept.mp4'])
+    } finally {
+      await again.app.close()
+    }
   })
 })

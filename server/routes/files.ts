@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { rename, unlink } from 'node:fs/promises'
+import { readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
 import { createHash } from 'node:crypto'
@@ -155,24 +155,25 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
     if (!(err instanceof UploadRefused)) throw err
     refusal = err
   }
-  // a refused file is still read to its end (and dropped), so the request completes
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    if (refusal) continue
-    length += chunk.length
-    hash.update(chunk)
-    try {
-      if (!out) {
-        chunks.push(chunk)
-        if (length >= HEAD_BYTES) decide()
-      } else if (!(out as ReturnType<typeof createWriteStream>).write(chunk)) {
-        await once(out as ReturnType<typeof createWriteStream>, 'drain')
-      }
-      if (detected && length > sizeLimits[(detected as Detected).kind]) throw new UploadRefused(413, limitText[(detected as Detected).kind])
-    } catch (err) {
-      stop(err)
-    }
-  }
   try {
+    // a refused file is still read to its end (and dropped), so the request completes; a
+    // connection that breaks off ends the loop with an error, and the partial file goes too
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (refusal) continue
+      length += chunk.length
+      hash.update(chunk)
+      try {
+        if (!out) {
+          chunks.push(chunk)
+          if (length >= HEAD_BYTES) decide()
+        } else if (!(out as ReturnType<typeof createWriteStream>).write(chunk)) {
+          await once(out as ReturnType<typeof createWriteStream>, 'drain')
+        }
+        if (detected && length > sizeLimits[(detected as Detected).kind]) throw new UploadRefused(413, limitText[(detected as Detected).kind])
+      } catch (err) {
+        stop(err)
+      }
+    }
     if (refusal) throw refusal
     if (part.file.truncated) throw new UploadRefused(413, limitText.video)
     if (length === 0) throw new UploadRefused(400, '请选择要上传的文件')
@@ -286,7 +287,14 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end }
 }
 
+/** Partial files of uploads that a stop of the service cut off. */
+async function removePartFiles(dir: string) {
+  for (const f of await readdir(dir)) if (f.endsWith('.part')) await unlink(join(dir, f)).catch(() => undefined)
+}
+
 export async function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
+  await removePartFiles(ctx.config.uploadDir)
+
   app.post('/file/upload', async (req, reply) => {
     const session = ctx.requireSession(req, reply)
     if (!session) return
