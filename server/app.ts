@@ -31,6 +31,8 @@ export interface BuildOptions {
   serviceOrigins?: readonly string[]
   uploadDir?: string
   sessionIdleMs?: number
+  /** origin for addresses handed out (package downloads, the face check's way back) */
+  publicOrigin?: string
   now?: () => number
 }
 
@@ -48,6 +50,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     clientDir: opts.clientDir,
     clientOrigins: originList(opts.clientOrigins),
     serviceOrigins: originList(opts.serviceOrigins),
+    publicOrigin: opts.publicOrigin === undefined ? undefined : originOf(opts.publicOrigin),
   }
   mkdirSync(config.uploadDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? ':memory:', dbModules, { seed: opts.seed ?? true, now: clock() })
@@ -94,6 +97,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     sessions,
     now: () => clock(),
     sessionOf: resolve,
+    publicOrigin: () => config.publicOrigin ?? listeningOrigin(app),
     requireSession(req, reply) {
       const s = resolve(req, reply)
       if (!s) {
@@ -188,6 +192,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
  */
 export function clientCacheControl(path: string): string {
   return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The origin of a configured public address ("https://host[:port]"); refuses anything else. */
+function originOf(address: string): string {
+  const url = new URL(address)
+  if (!/^https?:$/.test(url.protocol)) throw new Error(`public origin must be an http(s) address: ${address}`)
+  return url.origin
+}
+
+/** The address the service listens on, as an origin; before it listens, the default one. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address()
+  if (!a || typeof a === 'string') return 'http://127.0.0.1:8080'
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+  return `http://${host}:${a.port}`
 }
 
 /** Names of request fields as the user knows them. */

@@ -15,6 +15,9 @@ export interface ServerConfig {
   clientOrigins: string[]
   /** origins outside this one that the served client was built to reach (its page policy allows them) */
   serviceOrigins: string[]
+  /** the origin the service is reached at from outside, e.g. "https://12345.example.cn";
+   *  unset: the address it listens on */
+  publicOrigin?: string
 }
 
 export interface Session {
@@ -44,6 +47,8 @@ export interface ServerContext {
   sessionOf(req: FastifyRequest, reply: FastifyReply): Session | null
   /** like sessionOf, but answers 401 with an envelope and returns null when there is none */
   requireSession(req: FastifyRequest, reply: FastifyReply): Session | null
+  /** the origin addresses that leave the service are built on; never taken from a request's Host */
+  publicOrigin(): string
 }
 
 /** The response envelope of the hotline service. */

@@ -14,6 +14,8 @@ const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 const idleHours = Number(process.env.SESSION_IDLE_HOURS ?? 7 * 24)
 const dev = process.env.NODE_ENV !== 'production'
+// where phones reach the service, when that is not the address it listens on (a proxy, a LAN address)
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
 
 const { app } = await buildApp({
   dbFile: join(dataDir, 'hotline.db'),
@@ -25,6 +27,7 @@ const { app } = await buildApp({
   dev,
   logger: true,
   sessionIdleMs: Number.isFinite(idleHours) && idleHours > 0 ? idleHours * 3600 * 1000 : undefined,
+  publicOrigin,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

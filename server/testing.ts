@@ -4,6 +4,9 @@ import { buildApp, type BuildOptions, type HotlineApp } from './app'
 import { md5Hex } from './passwords'
 import { latestDevCode } from './sms'
 
+/** where the test service says it is reached */
+export const TEST_ORIGIN = 'http://127.0.0.1:8080'
+
 export const T0 = Date.parse('2026-03-02T09:00:00+08:00')
 
 export interface TestService extends HotlineApp {
@@ -21,9 +24,11 @@ export interface TestService extends HotlineApp {
   listen(): Promise<string>
 }
 
-export async function startService(opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir'> = {}): Promise<TestService> {
+export async function startService(
+  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin'> = {},
+): Promise<TestService> {
   const clock = { now: T0 }
-  const built = await buildApp({ dbFile: ':memory:', seed: true, ...opts, dev: opts.dev ?? true, now: () => clock.now })
+  const built = await buildApp({ dbFile: ':memory:', seed: true, publicOrigin: TEST_ORIGIN, ...opts, dev: opts.dev ?? true, now: () => clock.now })
   const { app } = built
   const service: TestService = {
     ...built,

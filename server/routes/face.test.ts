@@ -92,6 +92,19 @@ describe('face check', () => {
     expect((await result(bizToken, token)).json().status).toBe('0')
   })
 
+  it('returns on the configured public origin, whatever Host the request names', async () => {
+    const evil = { host: 'evil.example' }
+    const { token, bizToken } = await startCheck()
+    const stolen = 'http://evil.example/#/pages/verify/verifyResult'
+    expect((await s.get('/stand-in/face-check', { BizToken: bizToken, redirect: stolen }, evil)).statusCode).toBe(400)
+    const refused = await s.form('/stand-in/face-check', { BizToken: bizToken, redirect: stolen, outcome: 'pass' }, evil)
+    expect(refused.statusCode).toBe(400)
+    expect((await result(bizToken, token)).json().status).toBe('0')
+    // a relative address resolves on the public origin too
+    const res = await s.form('/stand-in/face-check', { BizToken: bizToken, redirect: '/#/pages/verify/verifyResult', outcome: 'pass' }, evil)
+    expect(res.headers.location).toBe(`http://127.0.0.1:8080/#/pages/verify/verifyResult?BizToken=${bizToken}`)
+  })
+
   it('adds BizToken to the query of an address without a hash route', async () => {
     const { bizToken } = await startCheck()
     const res = await decide(bizToken, 'pass', '/verify/done?x=1')

@@ -1,7 +1,7 @@
 // Real-name verification: the service issues a token per face check, the vendor's liveness page
 // (here a stand-in) records the outcome, and the result marks the member verified.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { done, fail, refuse, type ServerContext } from '../context'
 import { memberRecord, memberRow } from '../db/accounts'
 import { FACE_CHECK_SCRIPT, FACE_CHECK_SCRIPT_PATH, faceCheckPage, faceCheckProblem } from '../pages/face-check'
@@ -21,11 +21,10 @@ interface CheckRow {
 }
 
 /**
- * The address to return to, when it lies on this service's own origin, with BizToken added
+ * The address to return to, when it lies on the service's public origin, with BizToken added
  * (inside the hash route when the address has one); null for any other target.
  */
-export function returnAddress(req: FastifyRequest, redirect: string, token: string): string | null {
-  const origin = `${req.protocol}://${req.host}`
+export function returnAddress(origin: string, redirect: string, token: string): string | null {
   let url: URL
   try {
     url = new URL(redirect, origin + '/')
@@ -98,7 +97,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       if (req.validationError) return html(reply, 400, faceCheckProblem('核验地址无效，请从应用内重新发起认证'))
       const { BizToken: token, redirect } = req.query as { BizToken: string; redirect: string }
-      if (!returnAddress(req, redirect, token)) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
+      if (!returnAddress(ctx.publicOrigin(), redirect, token)) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
       if (!checkOf(token)) return html(reply, 404, faceCheckProblem('本次认证已失效，请返回应用重新发起认证'))
       return html(reply, 200, faceCheckPage(token, redirect))
     },
@@ -119,7 +118,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       if (req.validationError) return html(reply, 400, faceCheckProblem('请求无效，请从应用内重新发起认证'))
       const { BizToken: token, redirect, outcome } = req.body as { BizToken: string; redirect: string; outcome: 'pass' | 'fail' }
-      const target = returnAddress(req, redirect, token)
+      const target = returnAddress(ctx.publicOrigin(), redirect, token)
       if (!target) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
       if (!checkOf(token)) return html(reply, 404, faceCheckProblem('本次认证已失效，请返回应用重新发起认证'))
       // the first outcome counts; a second submit (back button, double tap) changes nothing

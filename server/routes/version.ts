@@ -33,8 +33,9 @@ export function versionRoutes(app: FastifyInstance, ctx: ServerContext) {
         )
         .get(Number(req.query.type), Number(req.query.version)) as VersionRow | undefined
       if (!row) return { status: '0', message: '已经是最新版本', data: null }
-      // a package served here is named by its full address, so that any client can fetch it
-      const url = row.download_url.startsWith('/') ? `${req.protocol}://${req.host}${row.download_url}` : row.download_url
+      // a package served here is named by its full address on the public origin, so that any
+      // client can fetch it and no request's Host header can point it elsewhere
+      const url = row.download_url.startsWith('/') ? ctx.publicOrigin() + row.download_url : row.download_url
       return done('发现新版本', 'message', {
         versionName: row.version_name,
         versionCode: row.version_code,
