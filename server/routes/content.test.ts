@@ -141,10 +141,24 @@ describe('news', () => {
     expect((await news({ newsType: '不存在的类型' })).json().data.total).toBe(0)
   })
 
-  it('adds the news meant for an enterprise to its own list only', async () => {
+  it('adds the news meant for an enterprise to its own list only, for its own session only', async () => {
     const open = (await news({ newsType_bm: 'xxdt' })).json().data.total
-    expect((await news({ newsType_bm: 'xxdt', qyId: 'QY0002' })).json().data.total).toBe(open + 1)
-    expect((await news({ newsType_bm: 'xxdt', qyId: 'QY9999' })).json().data.total).toBe(open)
+    const enterprise = auth(await s.signIn('13800138002'))
+    const person = auth(await s.signIn('13800138001'))
+    const own = await s.get('/news/getNews', { newsType_bm: 'xxdt', qyId: 'QY0002' }, enterprise)
+    expect(own.json().data.total).toBe(open + 1)
+    expect(own.json().data.list.map((n: { title: string }) => n.title)).toContain((s.ctx.db.prepare("SELECT title FROM news WHERE qy_id = 'QY0002'").get() as { title: string }).title)
+    for (const [headers, status] of [
+      [{}, 401],
+      [{ 'access-token': 'not-a-session' }, 401],
+      [person, 403],
+    ] as const) {
+      const res = await s.get('/news/getNews', { newsType_bm: 'xxdt', qyId: 'QY0002' }, headers)
+      expect(res.statusCode).toBe(status)
+      expect(res.json()).toMatchObject({ status: '0', message: expect.any(String) })
+      expect(JSON.stringify(res.json())).not.toContain('QY0002')
+    }
+    expect((await s.get('/news/getNews', { newsType_bm: 'xxdt', qyId: 'QY9999' }, enterprise)).statusCode).toBe(403)
   })
 
   it('pages by the page count', async () => {

@@ -1,6 +1,7 @@
 // News by type, public suggestions, the read counter and the home screen's carousel.
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
+import { memberRow } from '../db/accounts'
 import { newsPage, newsTypes, type NewsRow } from '../db/news'
 import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
 
@@ -93,6 +94,12 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get<{ Querystring: NewsQuery }>('/news/getNews', { schema: { querystring: newsQuery }, attachValidation: true }, async (req, reply) => {
     if (rejectInvalid(req, reply, messages)) return
     const { newsType, newsType_bm, qyId, pageNum, pageSize } = req.query
+    // an enterprise's own news is for that enterprise's session only
+    if (qyId) {
+      const session = ctx.requireSession(req, reply)
+      if (!session) return
+      if (memberRow(ctx.db, session.memberId)?.account_id !== qyId) return refuse(reply, 403, '无权查看该企业的信息')
+    }
     return ok(listNews(ctx, { code: newsType_bm || undefined, name: newsType || undefined, qyId: qyId || undefined }, { pageNum, pageSize }))
   })
 
