@@ -15,6 +15,7 @@ import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, ty
 import { routeModules } from './routes/index'
 import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
+import { refuseUnsafeText, strictBodyValidators } from './input'
 
 export interface BuildOptions {
   /** database file, ':memory:' for tests */
@@ -69,6 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   })
 
   // A request's session is looked up once, before any route runs, so that every answer to a
@@ -138,6 +140,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
       maxAge: 600,
     })
   }
+  refuseUnsafeText(app, (field) => FIELD_LABELS[field])
 
   app.addHook('onRequest', async (req, reply) => {
     resolve(req, reply)
@@ -249,6 +252,17 @@ const FIELD_LABELS: Record<string, string> = {
   type: '类型',
   usage: '用途',
   version: '版本号',
+  content: '内容',
+  title: '标题',
+  contactNumber: '联系电话',
+  memberAddress: '地址',
+  IDCard: '身份证号码',
+  tel: '电话',
+  remarks: '备注',
+  enterpriseName: '企业名称',
+  lxr: '联系人',
+  message: '问题',
+  keywords: '关键词',
 }
 
 function validationMessage(errors: NonNullable<FastifyError['validation']>): string {
