@@ -16,6 +16,7 @@ import { routeModules } from './routes/index'
 import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 import { refuseUnsafeText, strictBodyValidators } from './input'
+import { DEFAULT_QUOTAS, type WriteQuotas } from './quotas'
 
 export interface BuildOptions {
   /** database file, ':memory:' for tests */
@@ -34,6 +35,8 @@ export interface BuildOptions {
   sessionIdleMs?: number
   /** origin for addresses handed out (package downloads, the face check's way back) */
   publicOrigin?: string
+  /** write quotas per member; kinds not given keep their defaults */
+  quotas?: Partial<WriteQuotas>
   now?: () => number
 }
 
@@ -52,6 +55,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     clientOrigins: originList(opts.clientOrigins),
     serviceOrigins: originList(opts.serviceOrigins),
     publicOrigin: opts.publicOrigin === undefined ? undefined : originOf(opts.publicOrigin),
+    quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
   }
   mkdirSync(config.uploadDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? ':memory:', dbModules, { seed: opts.seed ?? true, now: clock() })

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sessions } from './sessions'
+import type { WriteQuotas } from './quotas'
 
 export interface ServerConfig {
   /** development mode: SMS codes readable through /dev/sms and in the log */
@@ -18,6 +19,8 @@ export interface ServerConfig {
   /** the origin the service is reached at from outside, e.g. "https://12345.example.cn";
    *  unset: the address it listens on */
   publicOrigin?: string
+  /** how much one member may write per hour and per day */
+  quotas: WriteQuotas
 }
 
 export interface Session {

@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { originList } from './security'
+import { quotasFromEnv } from './quotas'
 
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const reset = process.argv.includes('--reset')
@@ -28,6 +29,7 @@ const { app } = await buildApp({
   logger: true,
   sessionIdleMs: Number.isFinite(idleHours) && idleHours > 0 ? idleHours * 3600 * 1000 : undefined,
   publicOrigin,
+  quotas: quotasFromEnv(process.env),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -3,6 +3,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions, type HotlineApp } from './app'
 import { md5Hex } from './passwords'
 import { latestDevCode } from './sms'
+import type { WriteQuotas } from './quotas'
 
 /** where the test service says it is reached */
 export const TEST_ORIGIN = 'http://127.0.0.1:8080'
@@ -25,7 +26,7 @@ export interface TestService extends HotlineApp {
 }
 
 export async function startService(
-  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin'> = {},
+  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas'> = {},
 ): Promise<TestService> {
   const clock = { now: T0 }
   const built = await buildApp({ dbFile: ':memory:', seed: true, publicOrigin: TEST_ORIGIN, ...opts, dev: opts.dev ?? true, now: () => clock.now })
@@ -57,3 +58,30 @@ export async function startService(
 }
 
 export const auth = (token: string) => ({ 'access-token': token })
+
+/** A personal appeal of the demo person 张三, as the form sends it. */
+export const appealRecord = (over: Record<string, unknown> = {}) => ({
+  serviceObject: '个人',
+  area: '',
+  address: '澜城市江滨区澜江路88号',
+  contactNumber: '13800138001',
+  title: '',
+  content: '小区门口的垃圾桶坏了，盖子掉了好几天，味道很大。',
+  sortId: '',
+  sortName: '',
+  sortFullName: '',
+  typeId: '103',
+  typeName: '投诉',
+  name: '张三',
+  sex: '男',
+  IDCard: '330102199003071230',
+  memberAddress: '澜城市江滨区澜江路88号',
+  email: 'zhangsan@example.com',
+  tel: '13800138001',
+  remarks: '',
+  enterpriseName: '',
+  enterpriseType: '',
+  lxr: '',
+  orderAttachmentList: [],
+  ...over,
+})

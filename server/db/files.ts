@@ -58,6 +58,14 @@ export function keepDigest(db: Database.Database, fileId: number, digest: string
   db.prepare('INSERT OR REPLACE INTO file_digests (file_id, digest) VALUES (?, ?)').run(fileId, digest)
 }
 
+/** Deletes the member uploads of appeals created before `before` that no appeal took; yields their stored names. */
+export function takeUnattachedFiles(db: Database.Database, before: number): string[] {
+  const rows = db
+    .prepare("DELETE FROM files WHERE role = 'appeal' AND order_id IS NULL AND body IS NULL AND create_date < ? RETURNING new_name")
+    .all(before) as { new_name: string }[]
+  return rows.map((r) => r.new_name)
+}
+
 const labels: Record<string, string> = {
   'lamp-dark': '东门路灯现状',
   'lamp-lit': '修复后夜间照明',

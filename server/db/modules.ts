@@ -5,6 +5,7 @@ import { contentModule } from './content'
 import { ordersModule } from './orders'
 import { filesModule } from './files'
 import { idempotencyModule } from './idempotency'
+import { quotasModule } from './quotas'
 
 // Order matters: a module's tables may refer to those of earlier modules.
 export const dbModules: DbModule[] = [
@@ -14,4 +15,5 @@ export const dbModules: DbModule[] = [
   ordersModule,
   filesModule,
   idempotencyModule,
+  quotasModule,
 ]

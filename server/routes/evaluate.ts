@@ -2,6 +2,7 @@
 // kind, and the member's evaluation, which closes the work order.
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
+import { releaseWrite, takeWrite } from '../quotas'
 import { ownOrder, type WorkOrderRow } from './orders'
 import { idOf, idSchema, looseText, rejectInvalid, textOf } from './shared'
 
@@ -99,6 +100,8 @@ export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
       zx = r
     }
 
+    const write = takeWrite(ctx, reply, session.memberId, 'evaluation')
+    if (write === null) return reply
     const done = ctx.db.transaction(() => {
       const moved = ctx.db.prepare('UPDATE work_orders SET status = 5, update_date = ? WHERE id = ? AND status = 4').run(ctx.now(), w.id).changes
       if (!moved) return false
@@ -110,7 +113,10 @@ export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
         .run(w.id, session.memberId, String(w.operator_id), String(zx.level), zx.labels, zx.ids, String(wbj.level), wbj.labels, wbj.ids, sx.level, sx.labels, sx.ids, ctx.now())
       return true
     })()
-    if (!done) return { status: '0', message: w.status === 5 ? '该工单已评价，无需重复评价' : '该工单尚未办结，暂不能评价' }
+    if (!done) {
+      releaseWrite(ctx, write)
+      return { status: '0', message: w.status === 5 ? '该工单已评价，无需重复评价' : '该工单尚未办结，暂不能评价' }
+    }
     return ok(null, { message: '评价成功，感谢您的反馈！' })
   })
 }

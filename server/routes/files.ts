@@ -9,8 +9,9 @@ import { once } from 'node:events'
 import { createHash } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { ok, refuse, type ServerContext } from '../context'
-import { FILE_PATH_PREFIX, keepDigest, storedName, unusedFileWithDigest } from '../db/files'
+import { FILE_PATH_PREFIX, keepDigest, storedName, takeUnattachedFiles, unusedFileWithDigest } from '../db/files'
 import { formatTime, idSchema, idOf, rejectInvalid } from './shared'
+import { releaseWrite, settleUpload, takeWrite } from '../quotas'
 
 export type FileKind = 'image' | 'video' | 'audio'
 
@@ -199,12 +200,31 @@ async function receive(ctx: ServerContext, part: MultipartFile, only?: FileKind)
   }
 }
 
-/** Reads a multipart upload with one file in the field "file"; answers the refusal itself. */
+/**
+ * Reads a multipart upload with one file in the field "file" within the member's upload quota;
+ * answers the refusal itself.
+ */
 async function acceptUpload(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, memberId: number, role: 'appeal' | 'portrait') {
   if (!req.isMultipart()) {
     refuse(reply, 400, '请以表单方式上传文件')
     return null
   }
+  // the declared length bounds the file: it is held against the day's bytes until the file is stored
+  const declared = Number(req.headers['content-length'])
+  const write = takeWrite(ctx, reply, memberId, 'upload', Math.min(declared > 0 ? declared : sizeLimits.video, sizeLimits.video))
+  if (write === null) return null
+  try {
+    const row = await storeUpload(ctx, req, reply, memberId, role)
+    if (row) settleUpload(ctx, write, row.size)
+    else releaseWrite(ctx, write)
+    return row
+  } catch (err) {
+    releaseWrite(ctx, write)
+    throw err
+  }
+}
+
+async function storeUpload(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, memberId: number, role: 'appeal' | 'portrait') {
   let uploadType = ''
   let stored: Awaited<ReturnType<typeof receive>> | null = null
   let refusal: UploadRefused | null = null
@@ -292,8 +312,22 @@ async function removePartFiles(dir: string) {
   for (const f of await readdir(dir)) if (f.endsWith('.part')) await unlink(join(dir, f)).catch(() => undefined)
 }
 
+/** Uploads older than this that no appeal took are removed. */
+export const UNATTACHED_UPLOAD_MS = 24 * 3600 * 1000
+
+/** Removes the appeal uploads that were never sent with an appeal within a day, rows and files. */
+export async function removeUnattachedUploads(ctx: ServerContext): Promise<number> {
+  const names = takeUnattachedFiles(ctx.db, ctx.now() - UNATTACHED_UPLOAD_MS)
+  for (const name of names) await unlink(join(ctx.config.uploadDir, name)).catch(() => undefined)
+  return names.length
+}
+
 export async function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
   await removePartFiles(ctx.config.uploadDir)
+  await removeUnattachedUploads(ctx)
+  const sweep = setInterval(() => void removeUnattachedUploads(ctx).catch((err) => app.log.error(err)), 3600 * 1000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/file/upload', async (req, reply) => {
     const session = ctx.requireSession(req, reply)

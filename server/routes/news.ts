@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { memberRow } from '../db/accounts'
 import { newsPage, newsTypes, type NewsRow } from '../db/news'
+import { takeWrite } from '../quotas'
 import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
 
 interface SuggestionRow {
@@ -167,6 +168,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
       })
     )
       return
+    if (takeWrite(ctx, reply, session.memberId, 'suggestion') === null) return reply
     const b = req.body
     const submission = Object.fromEntries(Object.entries(suggestionBody.properties).map(([k]) => [k, k === 'orderAttachmentList' ? [] : textOf(b[k])]))
     const id = ctx.db

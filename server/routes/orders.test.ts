@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { auth, startService, type TestService } from '../testing'
+import { appealRecord as appeal, auth, startService, type TestService } from '../testing'
 import { samples, upload } from '../upload-testing'
 import { SEEDED_ORDER } from '../seed/orders'
 import { at } from './shared'
@@ -19,31 +19,6 @@ const list = (headers: Record<string, string>, orderStatus: string, pageNum = 1,
 const appealOf = (code: string) => (s.ctx.db.prepare('SELECT order_id FROM work_orders WHERE code = ?').get(code) as { order_id: number }).order_id
 const detail = (id: number, headers = zhang) => s.get('/order/getOrderDetail', { orderMemberBaseinfoId: String(id) }, headers)
 
-const appeal = (over: Record<string, unknown> = {}) => ({
-  serviceObject: '个人',
-  area: '',
-  address: '澜城市江滨区澜江路88号',
-  contactNumber: '13800138001',
-  title: '',
-  content: '小区门口的垃圾桶坏了，盖子掉了好几天，味道很大。',
-  sortId: '',
-  sortName: '',
-  sortFullName: '',
-  typeId: '103',
-  typeName: '投诉',
-  name: '张三',
-  sex: '男',
-  IDCard: '330102199003071230',
-  memberAddress: '澜城市江滨区澜江路88号',
-  email: 'zhangsan@example.com',
-  tel: '13800138001',
-  remarks: '',
-  enterpriseName: '',
-  enterpriseType: '',
-  lxr: '',
-  orderAttachmentList: [],
-  ...over,
-})
 
 const orderCount = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 

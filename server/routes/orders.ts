@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, refuse, type ServerContext, type Session } from '../context'
 import { insertOrder, memberOrdersOfStage, newTicket, nextOrderCode, ONLINE_AGENT, workOrderTitle } from '../db/orders'
+import { takeWrite } from '../quotas'
 import { dictEntry } from './dict'
 import { fileById, filesOfOrder } from './files'
 import { formatTime, idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
@@ -328,6 +329,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (f.order_id !== null) return refuse(reply, 400, '附件已用于其他诉求，请重新上传')
     }
 
+    if (takeWrite(ctx, reply, session.memberId, 'appeal') === null) return reply
     const member = ctx.db.prepare('SELECT name, tel FROM members WHERE id = ?').get(session.memberId) as { name: string; tel: string } | undefined
     const now = ctx.now()
     const content = b.content.trim()
