@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../../../server/testing'
-import { isUploaded, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, sendAttachment, WUpload } from './upload'
+import { isUploaded, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, refusalText, sendAttachment, WUpload } from './upload'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 vi.mock('@/platform/ui', async (orig) => ({
@@ -85,6 +85,23 @@ describe('attachment upload against the service', () => {
     expect(isUploaded(refused)).toBe(false)
     const anonymous = await sendAttachment({ url: origin + '/file/upload', token: '', file: jpeg() })
     expect(isUploaded(anonymous)).toBe(false)
+  })
+
+  it('a refusal tells the service\'s reason, such as the upload quota; an answer without one the fixed text', async () => {
+    const quotas = service.ctx.config.quotas
+    service.ctx.config.quotas = { ...quotas, upload: { perHour: 1, perDay: 10 } }
+    try {
+      const url = origin + '/file/upload'
+      const own = await service.signIn('13800138003')
+      expect(isUploaded(await sendAttachment({ url, token: own, file: jpeg() }))).toBe(true)
+      const refused = await sendAttachment({ url, token: own, file: jpeg() })
+      expect(isUploaded(refused)).toBe(false)
+      expect(refusalText(refused)).toBe('上传文件过于频繁：每小时最多1次，请60分钟后再试')
+    } finally {
+      service.ctx.config.quotas = quotas
+    }
+    expect(refusalText('<html>bad gateway</html>')).toBe('上传失败')
+    expect(refusalText({ status: '0', message: ' ' })).toBe('上传失败')
   })
 
   it('a transfer that gets no answer shows the retry message and yields nothing', async () => {

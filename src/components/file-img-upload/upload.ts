@@ -39,6 +39,12 @@ export function isUploaded(answer: unknown): answer is UploadAnswer & { data: At
   return String(a.status) === '1' && !!a.data && typeof a.data === 'object'
 }
 
+/** What a refused upload tells the user: the service's reason (too many uploads, too large, not a kind it takes), or the fixed text. */
+export function refusalText(answer: unknown): string {
+  const message = answer && typeof answer === 'object' ? (answer as UploadAnswer).message : undefined
+  return typeof message === 'string' && message.trim() ? message : UPLOAD_REFUSED_TEXT
+}
+
 export interface SendOptions {
   /** upload base address followed by the endpoint path */
   url: string
