@@ -17,6 +17,7 @@ import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 import { refuseUnsafeText, strictBodyValidators } from './input'
 import { DEFAULT_QUOTAS, type WriteQuotas } from './quotas'
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections'
 
 export interface BuildOptions {
   /** database file, ':memory:' for tests */
@@ -35,6 +36,8 @@ export interface BuildOptions {
   sessionIdleMs?: number
   /** origin for addresses handed out (package downloads, the face check's way back) */
   publicOrigin?: string
+  /** connections per client address and the floor rate of request bodies */
+  connections?: Partial<ConnectionLimits>
   /** write quotas per member; kinds not given keep their defaults */
   quotas?: Partial<WriteQuotas>
   now?: () => number
@@ -76,6 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     trustProxy: false,
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   })
+  limitConnections(app, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections })
 
   // A request's session is looked up once, before any route runs, so that every answer to a
   // request with a token carries the renewed token (or tokenflag 0), whatever the endpoint.

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { originList } from './security'
 import { quotasFromEnv } from './quotas'
+import { DEFAULT_CONNECTION_LIMITS } from './connections'
 
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const reset = process.argv.includes('--reset')
@@ -17,6 +18,15 @@ const idleHours = Number(process.env.SESSION_IDLE_HOURS ?? 7 * 24)
 const dev = process.env.NODE_ENV !== 'production'
 // where phones reach the service, when that is not the address it listens on (a proxy, a LAN address)
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
+const setting = (name: string, fallback: number) => {
+  const n = Number(process.env[name])
+  return process.env[name] !== undefined && process.env[name] !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+const connections = {
+  perAddress: setting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+  bodyBytesPerSecond: setting('BODY_MIN_BYTES_PER_SECOND', DEFAULT_CONNECTION_LIMITS.bodyBytesPerSecond),
+  bodyWindowMs: setting('BODY_RATE_WINDOW_SECONDS', DEFAULT_CONNECTION_LIMITS.bodyWindowMs / 1000) * 1000 || DEFAULT_CONNECTION_LIMITS.bodyWindowMs,
+}
 
 const { app } = await buildApp({
   dbFile: join(dataDir, 'hotline.db'),
@@ -30,6 +40,7 @@ const { app } = await buildApp({
   sessionIdleMs: Number.isFinite(idleHours) && idleHours > 0 ? idleHours * 3600 * 1000 : undefined,
   publicOrigin,
   quotas: quotasFromEnv(process.env),
+  connections,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -4,6 +4,7 @@ import { buildApp, type BuildOptions, type HotlineApp } from './app'
 import { md5Hex } from './passwords'
 import { latestDevCode } from './sms'
 import type { WriteQuotas } from './quotas'
+import type { ConnectionLimits } from './connections'
 
 /** where the test service says it is reached */
 export const TEST_ORIGIN = 'http://127.0.0.1:8080'
@@ -26,7 +27,7 @@ export interface TestService extends HotlineApp {
 }
 
 export async function startService(
-  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas'> = {},
+  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas' | 'connections'> = {},
 ): Promise<TestService> {
   const clock = { now: T0 }
   const built = await buildApp({ dbFile: ':memory:', seed: true, publicOrigin: TEST_ORIGIN, ...opts, dev: opts.dev ?? true, now: () => clock.now })
