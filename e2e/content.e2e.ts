@@ -146,6 +146,8 @@ test.describe('news', () => {
       const asked = seen.filter((u) => u.startsWith('/news/getNews?')).map((u) => new URLSearchParams(u.split('?')[1]))
       expect(asked[0].get('newsType_bm')).toBe(code)
       expect(asked[0].has('qyId')).toBe(code === 'xxdt')
+      // the enterprise's own news comes with its session
+      if (code === 'xxdt') await expect(rows.filter({ hasText: '贵公司高新技术企业认定材料已通过初审' })).toBeVisible()
       // every row shows a date, and the eye with a count unless the count is 0
       await expect(rows.first().locator('.news-row__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
       await settled(page)

@@ -2,8 +2,7 @@
 // day (rolling windows), and upload bytes per day. A write is counted when it is accepted, in the
 // same synchronous step as the check, so parallel requests cannot slip past the limit.
 import type { FastifyReply } from 'fastify'
-import type { ServerContext } from './context'
-import { refuse } from './context'
+import { refuse, type ServerContext } from './context'
 import { bytesFreedAt, dropWrite, recordWrite, settleWrite, writesSince } from './db/quotas'
 
 export type WriteKind = 'appeal' | 'suggestion' | 'evaluation' | 'upload'
