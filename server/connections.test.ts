@@ -50,7 +50,7 @@ describe('request bodies slower than the floor rate', () => {
     }
     expect(closed).toBe(true)
     expect(Date.now() - started).toBeLessThan(3000)
-  }, 20_000)
+  })
 
   it('are not cut when they arrive as a phone uploads on a weak network (20 kB/s against the 1 kB/s floor)', async () => {
     s = await startService({ connections: scaled })
@@ -66,7 +66,7 @@ describe('request bodies slower than the floor rate', () => {
     await socket.ended
     expect(socket.text.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
     expect(socket.text).toContain('"status":1')
-  }, 20_000)
+  })
 })
 
 describe('connections per client address', () => {
