@@ -75,10 +75,20 @@ describe('connections per client address', () => {
     const origin = await s.listen()
     const held = await Promise.all([open(origin), open(origin), open(origin)])
     try {
+      // what the turned-away connection still sends is not run
+      const suggestions = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
+      const before = suggestions()
+      const body = JSON.stringify({ contactNumber: '13800138001', title: '标题', content: '内容', orderAttachmentList: [] })
+      const token = await s.signIn('13800138001')
       const extra = await open(origin)
+      extra.write(
+        `POST /news/addSuggestion HTTP/1.1\r\nhost: test\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+          `access-token: ${token}\r\n\r\n${body}`,
+      )
       await extra.ended
       expect(extra.text).toMatch(/^HTTP\/1\.1 429 /)
       expect(extra.text).toContain('连接数过多，请稍后再试')
+      expect(suggestions()).toBe(before)
       expect(await statusLine(origin)).toMatch(/^HTTP\/1\.1 429 /)
 
       held[0].destroy()

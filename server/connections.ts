@@ -27,16 +27,26 @@ const BUSY_ANSWER =
 export function limitConnections(app: FastifyInstance, limits: ConnectionLimits): void {
   const open = new Map<string, number>()
   if (limits.perAddress > 0) {
+    const turnedAway = new WeakSet<Socket>()
     app.server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? ''
       const count = (open.get(address) ?? 0) + 1
-      if (count > limits.perAddress) return turnAway(socket)
+      if (count > limits.perAddress) {
+        turnedAway.add(socket)
+        return turnAway(socket)
+      }
       open.set(address, count)
       socket.once('close', () => {
         const left = (open.get(address) ?? 1) - 1
         if (left > 0) open.set(address, left)
         else open.delete(address)
       })
+    })
+    // a request that still arrives on a turned-away connection is never run
+    app.addHook('onRequest', async (req, reply) => {
+      if (!turnedAway.has(req.raw.socket)) return
+      reply.hijack()
+      req.raw.socket.destroy()
     })
   }
   if (limits.bodyBytesPerSecond > 0) app.addHook('onRequest', async (req) => watchBody(req.raw, limits))
