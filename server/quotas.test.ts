@@ -99,11 +99,11 @@ describe('uploads no appeal took', () => {
   it('are removed, rows and files, a day after their upload; attached ones stay', async () => {
     s = await startService()
     const token = await s.signIn('13800138001')
-    const sent = (await upload(s, token, samples.jpeg())).json().data
-    const kept = (await upload(s, token, samples.jpeg())).json().data
+    const sent = (await upload(s, token, samples.jpeg(2048))).json().data
+    const kept = (await upload(s, token, samples.jpeg(2049))).json().data
     expect((await s.json('/order/saveOrder', appealRecord({ orderAttachmentList: [sent] }), auth(token))).json().status).toBe('1')
     s.advance(23 * HOUR)
-    const fresh = (await upload(s, await s.signIn('13800138001'), samples.jpeg())).json().data
+    const fresh = (await upload(s, await s.signIn('13800138001'), samples.jpeg(2050))).json().data
     expect(await removeUnattachedUploads(s.ctx)).toBe(0)
 
     s.advance(2 * HOUR)
