@@ -3,8 +3,6 @@ import type { LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions, type HotlineApp } from './app'
 import { md5Hex } from './passwords'
 import { latestDevCode } from './sms'
-import type { WriteQuotas } from './quotas'
-import type { ConnectionLimits } from './connections'
 
 /** where the test service says it is reached */
 export const TEST_ORIGIN = 'http://127.0.0.1:8080'

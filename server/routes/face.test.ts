@@ -105,6 +105,15 @@ describe('face check', () => {
     expect(res.headers.location).toBe(`http://127.0.0.1:8080/#/pages/verify/verifyResult?BizToken=${bizToken}`)
   })
 
+  it('also returns to a client configured to call the service from another origin', async () => {
+    await s.app.close()
+    s = await startService({ clientOrigins: ['http://127.0.0.1:5173'] })
+    const { bizToken } = await startCheck()
+    const res = await decide(bizToken, 'pass', 'http://127.0.0.1:5173/#/pages/verify/verifyResult')
+    expect(res.headers.location).toBe(`http://127.0.0.1:5173/#/pages/verify/verifyResult?BizToken=${bizToken}`)
+    expect((await decide(bizToken, 'pass', 'http://127.0.0.1:5174/#/x')).statusCode).toBe(400)
+  })
+
   it('adds BizToken to the query of an address without a hash route', async () => {
     const { bizToken } = await startCheck()
     const res = await decide(bizToken, 'pass', '/verify/done?x=1')

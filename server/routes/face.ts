@@ -21,17 +21,19 @@ interface CheckRow {
 }
 
 /**
- * The address to return to, when it lies on the service's public origin, with BizToken added
- * (inside the hash route when the address has one); null for any other target.
+ * The address to return to, when it lies on the service's public origin or on the origin of a
+ * client configured to call it from elsewhere, with BizToken added (inside the hash route when
+ * the address has one); null for any other target. A relative address resolves on the public origin.
  */
-export function returnAddress(origin: string, redirect: string, token: string): string | null {
+export function returnAddress(origins: { publicOrigin: string; clientOrigins: readonly string[] }, redirect: string, token: string): string | null {
+  const origin = origins.publicOrigin
   let url: URL
   try {
     url = new URL(redirect, origin + '/')
   } catch {
     return null
   }
-  if (url.origin !== new URL(origin).origin) return null
+  if (url.origin !== new URL(origin).origin && !origins.clientOrigins.includes(url.origin)) return null
   if (url.hash.length > 1) url.hash = url.hash + (url.hash.includes('?') ? '&' : '?') + 'BizToken=' + token
   else url.searchParams.set('BizToken', token)
   return url.toString()
@@ -43,6 +45,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     const row = db.prepare('SELECT member_id, created, outcome, reason FROM face_checks WHERE token_hash = ?').get(digest(token)) as CheckRow | undefined
     return row && ctx.now() - row.created <= FACE_CHECK_MS ? row : undefined
   }
+  const returnOrigins = () => ({ publicOrigin: ctx.publicOrigin(), clientOrigins: ctx.config.clientOrigins })
   const html = (reply: FastifyReply, code: number, body: string) =>
     reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
 
@@ -97,7 +100,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       if (req.validationError) return html(reply, 400, faceCheckProblem('核验地址无效，请从应用内重新发起认证'))
       const { BizToken: token, redirect } = req.query as { BizToken: string; redirect: string }
-      if (!returnAddress(ctx.publicOrigin(), redirect, token)) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
+      if (!returnAddress(returnOrigins(), redirect, token)) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
       if (!checkOf(token)) return html(reply, 404, faceCheckProblem('本次认证已失效，请返回应用重新发起认证'))
       return html(reply, 200, faceCheckPage(token, redirect))
     },
@@ -118,7 +121,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       if (req.validationError) return html(reply, 400, faceCheckProblem('请求无效，请从应用内重新发起认证'))
       const { BizToken: token, redirect, outcome } = req.body as { BizToken: string; redirect: string; outcome: 'pass' | 'fail' }
-      const target = returnAddress(ctx.publicOrigin(), redirect, token)
+      const target = returnAddress(returnOrigins(), redirect, token)
       if (!target) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
       if (!checkOf(token)) return html(reply, 404, faceCheckProblem('本次认证已失效，请返回应用重新发起认证'))
       // the first outcome counts; a second submit (back button, double tap) changes nothing
