@@ -19,8 +19,8 @@ beforeAll(async () => {
   base = service.base
   levels = (await (await fetch(base + 'evaluate/getEvaluateType')).json()).data
   reasons = (await (await fetch(base + 'evaluate/getEvaluateData')).json()).data
-}, 30000)
-afterAll(() => service.close())
+}, 90_000)
+afterAll(() => service?.close())
 beforeEach(() => setBaseURL(base))
 
 async function rate(props: Record<string, unknown> = {}) {

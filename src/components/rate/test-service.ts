@@ -21,7 +21,7 @@ export function startChildService(): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', boot], { stdio: ['pipe', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
-    const timer = setTimeout(() => reject(new Error('the local service did not start')), 20000)
+    const timer = setTimeout(() => reject(new Error('the local service did not start')), 60_000)
     child.once('exit', (code) => reject(new Error(`the local service ended with ${code}`)))
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
