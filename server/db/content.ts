@@ -117,7 +117,8 @@ function seedContent(db: Database.Database) {
   const svg = (path: string, text: string) => image.run(path, 'image/svg+xml', Buffer.from(text))
 
   const k = db.prepare('INSERT INTO knowledge (title, sort_key, keywords, answer, content, content_text, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  knowledgeSeed.forEach((a, i) =>
+  // oldest first, so that the newer article has the larger id, as when articles are added over time
+  ;[...knowledgeSeed].sort((a, b) => at(a.date) - at(b.date)).forEach((a, i) =>
     k.run(a.title, a.sort, a.keywords.join(','), a.answer, a.content, plainText(a.content), at(a.date), 120 + ((i * 379) % 1400)),
   )
   svg('knowledge/residence-permit-flow.svg', processChart(['网上预约', '窗口受理', '材料审核', '制证', '领取'], '居住证办理流程'))

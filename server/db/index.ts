@@ -6,9 +6,13 @@ import Database from 'better-sqlite3'
  */
 export interface DbModule {
   name: string
+  /** runs first on every connection: SQL functions that the schema's triggers call */
+  prepare?(db: Database.Database): void
   schema: string
   /** brings tables of an older database file up to the schema (added columns) */
   upgrade?(db: Database.Database): void
+  /** fills what a database made before this module's tables lacks; runs once per database */
+  backfill?(db: Database.Database): void
   seed?(db: Database.Database, now: number): void
 }
 
@@ -27,11 +31,20 @@ export function openDatabase(file: string, modules: DbModule[], opts: { seed: bo
   // the desk tool may write to the same file while the service runs
   db.pragma('busy_timeout = 5000')
   cacheStatements(db)
+  for (const m of modules) m.prepare?.(db)
   for (const m of modules) {
     db.exec(m.schema)
     m.upgrade?.(db)
   }
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  for (const m of modules) {
+    const key = `backfilled:${m.name}`
+    if (!m.backfill || db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key)) continue
+    db.transaction(() => {
+      m.backfill!(db)
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, String(opts.now))
+    })()
+  }
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (opts.seed && !seeded) {
     db.transaction(() => {

@@ -2,6 +2,7 @@ import type { DbModule } from './index'
 import { accountsModule } from './accounts'
 import { sessionsModule } from './sessions'
 import { contentModule } from './content'
+import { knowledgeIndexModule } from './knowledge'
 import { ordersModule } from './orders'
 import { filesModule } from './files'
 import { idempotencyModule } from './idempotency'
@@ -12,6 +13,7 @@ export const dbModules: DbModule[] = [
   accountsModule,
   sessionsModule,
   contentModule,
+  knowledgeIndexModule,
   ordersModule,
   filesModule,
   idempotencyModule,

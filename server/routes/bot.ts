@@ -3,7 +3,7 @@
 // further items point to related articles.
 import type { FastifyInstance } from 'fastify'
 import { refuse, type ServerContext } from '../context'
-import { knowledgeRows } from './knowledge'
+import { knowledgeById, knowledgeByIds, matchQuestion } from '../db/knowledge'
 import { rejectInvalid } from './shared'
 
 export interface ReplyItem {
@@ -17,29 +17,13 @@ const GREETING_TEXT = '您好！请直接描述您想咨询的事项，例如"�
 const THANKS_TEXT = '不客气，很高兴为您服务！还有其他问题可以随时问我。'
 const APPEAL_TEXT = '如需反映具体问题，可点击下方"提交诉求"，热线工作人员会尽快为您转交相关部门办理。'
 
-const MIN_SCORE = 6
+/** A question is about an article when its rarer words stand in the title or the bot keywords. */
+const MIN_HEADLINE = 4.5
 const RELATED = 3
 
-const bigrams = (s: string) => {
-  const chars = Array.from(s.replace(/[^\p{Script=Han}A-Za-z0-9]/gu, ''))
-  const out = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
-  return out
-}
-
-/** Scores every article against the question: keyword hits weigh most, shared title pairs of characters a little. */
+/** The articles a question is about, best first. */
 export function matchKnowledge(ctx: ServerContext, message: string) {
-  const text = message.toLowerCase()
-  const pairs = bigrams(text)
-  return knowledgeRows(ctx)
-    .map((row) => {
-      let score = 0
-      for (const k of row.keywords.split(',').filter(Boolean)) if (text.includes(k.toLowerCase())) score += 8 + Array.from(k).length
-      for (const p of bigrams(row.title)) if (pairs.has(p)) score += 2
-      return { row, score }
-    })
-    .filter((m) => m.score >= MIN_SCORE)
-    .sort((a, b) => b.score - a.score || b.row.createdate - a.row.createdate)
+  return matchQuestion(ctx.db, message).filter((m) => m.headline >= MIN_HEADLINE)
 }
 
 export function botReply(ctx: ServerContext, message: string): ReplyItem[][] {
@@ -50,12 +34,10 @@ export function botReply(ctx: ServerContext, message: string): ReplyItem[][] {
     if (/(谢谢|感谢|多谢)/.test(text) && Array.from(text).length <= 12) return [[{ voicetext: THANKS_TEXT, id: '', title: '' }]]
     return [[{ voicetext: FALLBACK_TEXT, id: '', title: '' }]]
   }
-  const [best, ...rest] = matches
+  const best = knowledgeById(ctx.db, matches[0].id)!
+  const related = knowledgeByIds(ctx.db, matches.slice(1, 1 + RELATED).map((m) => m.id))
   const groups: ReplyItem[][] = [
-    [
-      { voicetext: best.row.answer, id: best.row.id, title: best.row.title },
-      ...rest.slice(0, RELATED).map((m) => ({ voicetext: '', id: m.row.id, title: m.row.title })),
-    ],
+    [{ voicetext: best.answer, id: best.id, title: best.title }, ...related.map((r) => ({ voicetext: '', id: r.id, title: r.title }))],
   ]
   if (/(投诉|举报|反映|不作为|没人管)/.test(text)) groups.push([{ voicetext: APPEAL_TEXT, id: '', title: '' }])
   return groups

@@ -76,14 +76,46 @@ describe('knowledge base', () => {
     expect(last.size).toBe(total - 10 * (first.pages - 1))
   })
 
-  it('treats % and _ in a keyword as text', async () => {
-    const percent = (await search({ keywords: '%' })).json().data
-    expect(percent.total).toBeGreaterThan(0)
-    expect(percent.total).toBeLessThan((await search({})).json().data.total)
-    expect((await search({ keywords: '_' })).json().data.total).toBe(0)
-    expect((await search({ sort: 'nope' })).json().data).toMatchObject({ total: 0, pages: 0, list: [] })
+  it.each([
+    ['停车', 4],
+    ['噪音', 3],
+    ['社保', 3],
+    ['供暖', 3],
+    ['户口', 3],
+    ['停水', 1],
+  ])('"%s" finds the %i articles with it in their title first', async (keyword, titled) => {
+    const data = (await search({ keywords: keyword, pageSize: '100' })).json().data
+    const titles: string[] = data.list.map((i: { title: string }) => i.title)
+    expect(titles.length).toBe(data.total)
+    // the articles that carry the word in their title, then those that only mention it
+    expect(titles.slice(0, titled).every((t) => t.includes(keyword)), titles.join()).toBe(true)
+    expect(titles.slice(titled).some((t) => t.includes(keyword)), titles.join()).toBe(false)
   })
 
+  it('finds a word of two characters, a single character and a word of letters, and narrows by sort', async () => {
+    const titles = async (q: Record<string, string>) => (await search({ pageSize: '100', ...q })).json().data.list.map((i: { title: string }) => i.title) as string[]
+    expect(await titles({ keywords: '停车' })).toContain('违章停车、占道停车如何举报？')
+    expect(await titles({ keywords: '停车 举报' })).toEqual(['违章停车、占道停车如何举报？'])
+    expect(await titles({ keywords: '暖' })).toEqual(expect.arrayContaining(['集中供暖时间、暖气不热怎么报修？']))
+    expect(await titles({ keywords: 'etc' })).toEqual([])
+    expect(await titles({ keywords: '停车', sort: 'ks08' })).toHaveLength(4)
+    expect(await titles({ keywords: '停车', sort: 'ks0802' })).toEqual([])
+  })
+
+  it.each([
+    ['quotes', '"'],
+    ['a star', '*'],
+    ['percent and underscore', '% _'],
+    ['operators', 'OR NOT AND'],
+    ['a column filter', '{title}:停车'],
+    ['brackets', '((停车'],
+    ['NEAR', 'NEAR(停车 噪音)'],
+  ])('reads %s in a keyword as text, never as query syntax', async (_, keywords) => {
+    const res = await search({ keywords })
+    expect(res.statusCode).toBe(200)
+    const all = (await search({})).json().data.total
+    expect(res.json().data.total).toBeLessThan(all)
+  })
   it.each([
     ['a page number that is not a number', { pageNum: 'abc' }],
     ['page 0', { pageNum: '0' }],

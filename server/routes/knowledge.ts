@@ -2,22 +2,20 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { dictTree, type DictNode } from './dict'
-import { excerpt, formatTime, likePattern, offsetOf, pageOf, pagingProps, rejectInvalid, type Paging } from './shared'
+import { countKnowledgeVisit, knowledgeById, knowledgeByIds, listKnowledge, searchKnowledgeIndex, type KnowledgeListRow } from '../db/knowledge'
+import { excerpt, formatTime, offsetOf, pageOf, pagingProps, rejectInvalid, type Paging } from './shared'
 
-interface KnowledgeRow {
-  id: number
-  title: string
-  sort_key: string
-  keywords: string
-  answer: string
-  content: string
-  content_text: string
-  createdate: number
-  visits_num: number
+interface KnowledgeSorts {
+  names: Map<string, string>
+  below: Map<string, string[]>
 }
+// the dictionaries are demo data written once with the database, so each is read once
+const sortsOf = new WeakMap<ServerContext['db'], KnowledgeSorts>()
 
 /** Names of every knowledge sort by key, and the keys below each sort (itself included). */
-export function knowledgeSorts(ctx: ServerContext) {
+export function knowledgeSorts(ctx: ServerContext): KnowledgeSorts {
+  const held = sortsOf.get(ctx.db)
+  if (held) return held
   const names = new Map<string, string>()
   const below = new Map<string, string[]>()
   const walk = (n: DictNode): string[] => {
@@ -27,10 +25,11 @@ export function knowledgeSorts(ctx: ServerContext) {
     return keys
   }
   dictTree(ctx, 'knowledge_sort').forEach(walk)
+  sortsOf.set(ctx.db, { names, below })
   return { names, below }
 }
 
-export function knowledgeItem(row: KnowledgeRow, sortName: string) {
+export function knowledgeItem(row: KnowledgeListRow, sortName: string) {
   return {
     id: row.id,
     title: row.title,
@@ -42,31 +41,24 @@ export function knowledgeItem(row: KnowledgeRow, sortName: string) {
   }
 }
 
+/**
+ * Articles that hold every whitespace-separated term (at most five), ranked by match, or all
+ * articles newest first when there is no term; `sort` narrows to that sort and the sorts below it.
+ */
 export function searchKnowledge(ctx: ServerContext, keywords: string, sort: string, paging: Paging) {
-  const where: string[] = []
-  const params: unknown[] = []
-  for (const term of keywords.split(/\s+/).filter(Boolean).slice(0, 5)) {
-    where.push("(title LIKE ? ESCAPE '\\' OR content_text LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')")
-    const p = likePattern(term)
-    params.push(p, p, p)
-  }
   const sorts = knowledgeSorts(ctx)
-  if (sort) {
-    const keys = sorts.below.get(sort) ?? []
-    if (!keys.length) return pageOf([], 0, paging)
-    where.push(`sort_key IN (${keys.map(() => '?').join(',')})`)
-    params.push(...keys)
-  }
-  const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM knowledge ${clause}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM knowledge ${clause} ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, paging.pageSize, offsetOf(paging)) as KnowledgeRow[]
+  const below = sort ? sorts.below.get(sort) : undefined
+  const terms = keywords.split(/\s+/).filter(Boolean).slice(0, 5)
+  const limit = paging.pageSize
+  const offset = offsetOf(paging)
+  const found = terms.length && (!sort || below) ? searchKnowledgeIndex(ctx.db, terms, sort || null, limit, offset) : null
+  const { rows, total } = found
+    ? { rows: knowledgeByIds(ctx.db, found.ids), total: found.total }
+    : // an unknown sort holds nothing, nor do terms of signs alone
+      terms.length || (sort && !below)
+      ? { rows: [], total: 0 }
+      : listKnowledge(ctx.db, sort || null, below ?? null, limit, offset)
   return pageOf(rows.map((r) => knowledgeItem(r, sorts.names.get(r.sort_key) ?? '')), total, paging)
-}
-
-export function knowledgeRows(ctx: ServerContext): KnowledgeRow[] {
-  return ctx.db.prepare('SELECT * FROM knowledge ORDER BY id').all() as KnowledgeRow[]
 }
 
 export async function knowledgeRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -97,9 +89,9 @@ export async function knowledgeRoutes(app: FastifyInstance, ctx: ServerContext) 
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, attachValidation: true },
     async (req, reply) => {
       if (rejectInvalid(req, reply, { id: '知识编号不正确' })) return
-      const row = ctx.db.prepare('SELECT * FROM knowledge WHERE id = ?').get(req.query.id) as KnowledgeRow | undefined
+      const row = knowledgeById(ctx.db, req.query.id)
       if (!row) return refuse(reply, 404, '该知识不存在或已下架')
-      ctx.db.prepare('UPDATE knowledge SET visits_num = visits_num + 1 WHERE id = ?').run(row.id)
+      countKnowledgeVisit(ctx.db, row.id)
       const { names } = knowledgeSorts(ctx)
       return ok({ ...knowledgeItem(row, names.get(row.sort_key) ?? ''), visitsNum: row.visits_num + 1, content: row.content })
     },

@@ -48,6 +48,7 @@ export const dictTrees: Record<string, DictNode> = {
           { key: 'ks0101', title: '养老保险', children: [{ key: 'ks010101', title: '参保缴费' }, { key: 'ks010102', title: '待遇领取' }] },
           { key: 'ks0102', title: '医疗保险', children: [{ key: 'ks010201', title: '门诊报销' }, { key: 'ks010202', title: '异地就医' }] },
           { key: 'ks0103', title: '就业创业', children: [{ key: 'ks010301', title: '失业登记' }, { key: 'ks010302', title: '创业补贴' }] },
+          { key: 'ks0104', title: '社保卡与转移' },
         ],
       },
       {
@@ -96,6 +97,16 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks07',
         title: '公共安全',
         children: [{ key: 'ks0701', title: '防范诈骗' }, { key: 'ks0702', title: '燃气安全' }],
+      },
+      {
+        key: 'ks08',
+        title: '城市管理',
+        children: [{ key: 'ks0801', title: '停车管理' }, { key: 'ks0802', title: '噪音扰民' }],
+      },
+      {
+        key: 'ks09',
+        title: '水电气暖',
+        children: [{ key: 'ks0901', title: '供水' }, { key: 'ks0902', title: '供暖' }],
       },
     ],
   },
