@@ -186,7 +186,7 @@ test.describe('enterprise appeal', () => {
     await expect(page.locator('.screen:visible .screen__title')).toHaveText('企业诉求')
     await expect(form.locator('[name="enterpriseName"]')).toHaveValue('澜城示例科技有限公司')
     await expect(form.locator('[name="lxr"]')).toHaveValue('王建国')
-    await expect(form.locator('#appeal-address')).toHaveAttribute('placeholder', '请输入请输入详细地址')
+    await expect(form.locator('#appeal-address')).toHaveAttribute('placeholder', '请输入详细地址')
 
     const submit = form.getByRole('button', { name: '提交诉求' })
     await form.locator('[name="enterpriseName"]').fill('')

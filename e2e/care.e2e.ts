@@ -466,12 +466,11 @@ test.describe('care mode on the journey screens', () => {
         }
         const [title] = await fontSizes(page, [s.title])
         if (!title || title.size <= Math.max(...body.map((t) => t.size)) - 0.5) faults.push(`title ${title?.what}: ${title?.size} px, not above the body text`)
-        // no small print: every text at least 15 px, and nine characters in ten at least 16 px
+        // no small print: every text on the screen at least 18 px
         const all = await allText(page)
-        for (const t of all.filter((t) => t.size < 15)) faults.push(`small print "${t.text}": ${t.size} px`)
-        const chars = (list: typeof all) => list.reduce((n, t) => n + t.text.length, 0)
-        const share = chars(all.filter((t) => t.size >= 16)) / chars(all)
-        if (share < 0.9) faults.push(`only ${Math.round(share * 100)} % of the text at 16 px or more`)
+        for (const t of all.filter((t) => t.size < 18)) faults.push(`small print "${t.text}": ${t.size} px`)
+        const smallest = Math.min(...all.map((t) => t.size))
+        test.info().annotations.push({ type: 'smallest text', description: `${s.name} at ${v.width}: ${smallest} px` })
 
         const boxes = await controlBoxes(page, s.controls)
         for (const sel of s.controls) if (!boxes.some((b) => b.what.startsWith(sel + ' '))) faults.push(`main control ${sel} not found`)

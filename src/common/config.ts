@@ -19,6 +19,8 @@ export const appConfig = {
   platformTimeout: 60000,
   requestTimeout: 120000,
   mapCoordinates: 'gcj02',
+  /** the hotline's own telephone number */
+  hotline: '12345',
 } as const
 
 /** base address of the service, ending in "/" */

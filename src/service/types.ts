@@ -523,6 +523,8 @@ export interface SuggestionRecord {
   /** "1" once replied */
   status?: Num
   createdate?: string
+  /** "1" when the signed-in member posted it */
+  mine?: Num
 }
 
 /** A posted suggestion, sent as JSON. */

@@ -4,7 +4,14 @@ import WellTreeSelect from './well-treeSelect.vue'
 import KnowledgeSelect from '../knowledgeSelect/knowledgeSelect.vue'
 
 const data = [
-  { title: '社会保障', key: 's', children: [{ title: '养老', key: 's1', children: [{ title: '退休金', key: 's11' }, { title: '养老保险', key: 's12' }] }] },
+  {
+    title: '社会保障',
+    key: 's',
+    children: [
+      { title: '养老', key: 's1', children: [{ title: '退休金', key: 's11' }, { title: '养老保险', key: 's12' }] },
+      { title: '社保卡', key: 's2' },
+    ],
+  },
   { title: '交通', key: 't', children: [] },
 ]
 
@@ -29,6 +36,20 @@ describe('tree picker sheet', () => {
     expect(w.emitted('clickThird')?.map(([e]) => (e as { title: string }).title)).toEqual(['退休金', '养老保险'])
     expect(w.emitted('doConfirm')).toEqual([[[{ navIndex: 0, subIndex: 0, thirdIndex: 1 }]]])
     expect(w.emitted('update:showDialog')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('opens a third column only for an entry with entries below it', async () => {
+    open()
+    const third = () => w.find('[aria-label="三级分类"]')
+    expect(third().exists()).toBe(false)
+    await tap('社会保障')
+    await tap('养老')
+    expect(third().findAll('[role="option"]').map((o) => o.text())).toEqual(['退休金', '养老保险'])
+    await tap('社保卡')
+    expect(third().exists()).toBe(false)
+    await tap('确定')
+    expect(w.emitted('doConfirm')).toEqual([[[{ navIndex: 0, subIndex: 1, thirdIndex: null }]]])
     w.unmount()
   })
 

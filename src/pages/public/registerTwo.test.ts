@@ -15,6 +15,7 @@ import {
   pickStartDate,
   registerAppBody,
   rememberedLoginName,
+  startPickerDate,
   type RegisterParamsAuth,
   useRegisterTwo,
 } from './registerTwo'
@@ -28,6 +29,15 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 describe('validity dates', () => {
+  it.each([
+    ['five years', 5 as const, '', '2021-03-02'],
+    ['twenty years', 20 as const, '', '2006-03-02'],
+    ['no limit', 0 as const, '', '2006-03-02'],
+    ['a start already chosen', 10 as const, '2019-07-15', '2019-07-15'],
+  ])('the start picker opens one period back, not on today: %s', (_, expirationDate, startDate, opens) => {
+    expect(startPickerDate({ startDate, endDate: '', expirationDate }, new Date(2026, 2, 2))).toBe(opens)
+  })
+
   it('a start date with 十年 ends on the same month and day ten years later, sent as eight digits', () => {
     const f = createRegisterParamsAuth()
     pickPeriod(f, 10)

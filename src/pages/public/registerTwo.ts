@@ -101,6 +101,18 @@ export function yearsAfter(date: string, years: number): string {
   return d ? isoDate(d) : ''
 }
 
+/** Years back that the start picker opens for 长期, which says nothing of the card's age. */
+const NO_LIMIT_LOOKBACK = 20
+
+/**
+ * The date the start picker opens on: the chosen start, or else the same day one period ago
+ * (the oldest start of a card that is still valid), so that opening and confirming does not
+ * make the card one issued today.
+ */
+export function startPickerDate(f: ValidityDates, today: Date): string {
+  return f.startDate || yearsAfter(isoDate(today), -(f.expirationDate || NO_LIMIT_LOOKBACK))
+}
+
 /** A start date was picked: the end date follows it, or is emptied for 长期. */
 export function pickStartDate(f: ValidityDates, startDate: string): void {
   f.startDate = startDate
