@@ -135,9 +135,17 @@ describe('identity password recovery pages', () => {
     expect(form.body).not.toMatch(/<script(?![^>]*\bsrc=)/)
 
     const post = (fields: Record<string, string>) => s.form('/f/zhmm/losepwdform', { uuid: 'lancheng-app', app: '1', ...fields })
+    expect(form.body).toContain('<button class="secondary mobile_yz" type="submit" name="action" value="send">获取验证码</button>')
     const sent = await post({ mobile: '13800138001', action: 'send' })
     expect(sent.statusCode).toBe(200)
     expect(sent.body).toContain('验证码已发送')
+    // the button waits out the resend time, counted down by the page's own script
+    expect(sent.body).toMatch(/<button class="secondary mobile_yz"[^>]* disabled data-wait="60">60秒后重新获取<\/button>/)
+    const script = /<script src="([^"]+)"/.exec(sent.body)![1]
+    const js = await s.get(script)
+    expect(js.statusCode).toBe(200)
+    expect(js.headers['content-type']).toMatch(/javascript/)
+    expect(js.body).toContain('data-wait')
     const code = s.smsCode('13800138001')!
     expect(code).toMatch(/^\d{6}$/)
 

@@ -5,7 +5,7 @@ import { done, fail, refuse, type ServerContext } from '../context'
 import { hashSecret, md5Hex, verifySecret } from '../passwords'
 import { recoveryDone, recoveryForm, recoveryProblem } from '../pages/recovery'
 import { clearAttempts, recordFailedAttempt, SIGN_IN_LIMIT } from '../security'
-import { issueSmsCode, verifySmsCode } from '../sms'
+import { SMS_RULES, issueSmsCode, verifySmsCode } from '../sms'
 import { isCreditCode, isDate8, isIdCard, isMobile, today8 } from '../validate'
 import { refuseWhileBlocked, sendSmsAnswer } from './accounts'
 import { audience, clientFields, mobile, text } from './schemas'
@@ -353,7 +353,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
         if (accounts.length === 0) return again(400, '该手机号未注册统一身份认证账号')
         const issued = issueSmsCode(ctx, phone, 'identityReset', req.log)
         if (!issued.ok) return again(429, issued.message)
-        return html(reply, 200, recoveryForm({ ...state, notice: '验证码已发送，5分钟内有效' }))
+        return html(reply, 200, recoveryForm({ ...state, notice: '验证码已发送，5分钟内有效', wait: SMS_RULES.resendMs / 1000 }))
       }
       const password = b.password ?? ''
       if (!(b.code ?? '').trim()) return again(400, '请输入短信验证码')

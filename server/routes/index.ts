@@ -14,6 +14,7 @@ import { evaluateRoutes } from './evaluate'
 import { fileRoutes } from './files'
 import { botRoutes } from './bot'
 import { mapPickerRoutes } from '../pages/map-picker'
+import { recoveryAssetRoutes } from '../pages/recovery'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void
 
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   botRoutes,
   mapPickerRoutes,
+  recoveryAssetRoutes,
 ]
