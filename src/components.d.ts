@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AgreementViewer: typeof import('./components/agreement-viewer/agreement-viewer.vue')['default']
+    AppAbout: typeof import('./components/app-about/app-about.vue')['default']
     AppImage: typeof import('./components/app-image/app-image.vue')['default']
     AppLoading: typeof import('./components/app-loading/app-loading.vue')['default']
     AppTag: typeof import('./components/app-tag/app-tag.vue')['default']
@@ -27,6 +28,7 @@ declare module 'vue' {
     HomeNews: typeof import('./components/home-news/home-news.vue')['default']
     HomeTabbar: typeof import('./components/home-tabbar/home-tabbar.vue')['default']
     HomeTile: typeof import('./components/home-tile/home-tile.vue')['default']
+    IdNumber: typeof import('./components/id-number/id-number.vue')['default']
     KnowledgeSelect: typeof import('./components/knowledgeSelect/knowledgeSelect.vue')['default']
     NavBar: typeof import('./components/nav-bar/nav-bar.vue')['default']
     NewsArticle: typeof import('./components/news-article/news-article.vue')['default']
