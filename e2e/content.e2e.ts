@@ -226,7 +226,7 @@ test.describe('suggestions', () => {
     await shot(page, 'content-suggestions-reloaded')
 
     await rows.first().click()
-    await expect(screen(page).getByRole('heading', { name: '我的诉求' })).toBeVisible()
+    await expect(screen(page).getByRole('heading', { name: '建言详情' })).toBeVisible()
     await expect(screen(page).locator('.jyxc-detail__row dd').first()).toHaveText(title)
     await shot(page, 'content-suggestion-detail')
   })

@@ -249,13 +249,7 @@ describe('suggestions', () => {
     const token = await s.signIn('13800138001')
     const res = await s.json('/news/addSuggestion', submission(), auth(token))
     expect(res.json()).toMatchObject({ status: '1', message: expect.any(String) })
-    expect((await list()).json().data.list[0]).toMatchObject({ title: '建议增设自行车道', status: '0', mine: '0' })
-    // only its author sees it marked as their own
-    const own = (await s.get('/news/getSuggestions', { pageNum: '1', pageSize: '10' }, auth(token))).json().data.list
-    expect(own[0]).toMatchObject({ title: '建议增设自行车道', mine: '1' })
-    expect(own.filter((x: { mine: string }) => x.mine === '1').length).toBeLessThan(own.length)
-    const other = (await s.get('/news/getSuggestions', { pageNum: '1', pageSize: '10' }, auth(await s.signIn('13800138003')))).json().data.list
-    expect(other[0]).toMatchObject({ title: '建议增设自行车道', mine: '0' })
+    expect((await list()).json().data.list[0]).toMatchObject({ title: '建议增设自行车道', status: '0' })
   })
 
   it.each([

@@ -8,7 +8,6 @@ import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, re
 
 interface SuggestionRow {
   id: number
-  member_id: number
   title: string
   content: string
   hfcontent: string | null
@@ -139,11 +138,9 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (rejectInvalid(req, reply, messages)) return
       const { newsType_bm, pageNum, pageSize } = req.query
       if (newsType_bm && newsType_bm !== SUGGESTION_TYPE) return ok(pageOf([], 0, { pageNum, pageSize }))
-      // a signed-in caller learns which of the suggestions are their own, and nothing of the others' authors
-      const me = ctx.sessionOf(req, reply)?.memberId
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
       const rows = ctx.db
-        .prepare('SELECT id, member_id, title, content, hfcontent, hfdate, createdate FROM suggestions ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare('SELECT id, title, content, hfcontent, hfdate, createdate FROM suggestions ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?')
         .all(pageSize, offsetOf({ pageNum, pageSize })) as SuggestionRow[]
       const list = rows.map((r) => ({
         id: r.id,
@@ -154,7 +151,6 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
         createdate: formatTime(r.createdate),
         hfdate: formatTime(r.hfdate),
         newsType: SUGGESTION_TYPE,
-        mine: me !== undefined && r.member_id === me ? '1' : '0',
       }))
       return ok(pageOf(list, total, { pageNum, pageSize }))
     },

@@ -523,8 +523,6 @@ export interface SuggestionRecord {
   /** "1" once replied */
   status?: Num
   createdate?: string
-  /** "1" when the signed-in member posted it */
-  mine?: Num
 }
 
 /** A posted suggestion, sent as JSON. */
