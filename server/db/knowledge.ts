@@ -227,7 +227,7 @@ function rankedPage(db: Database.Database, words: string, sort: string | null, l
 }
 
 const STOP_WORDS = new Set(
-  '请问 问一 一下 办理 怎么 么办 如何 什么 怎样 为什 为何 哪里 哪儿 哪个 多少 可以 能否 能不 不能 是否 需要 要求 我们 你们 他们 我的 我家 我要 您好 你好 谢谢 这个 那个 现在 已经 还是 有没 没有 一个 的话 吗吗'.split(
+  '请问 问一 一下 办理 怎么 么办 如何 什么 怎样 为什 为何 哪里 哪儿 哪个 多少 可以 能否 能不 不能 是否 需要 要求 我们 你们 他们 我的 我家 我要 您好 你好 谢谢 这个 那个 现在 已经 还是 有没 没有 一个 的话'.split(
     ' ',
   ),
 )
