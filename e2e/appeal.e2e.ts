@@ -1,35 +1,10 @@
 // Filing an appeal from a phone: type, text, map point, photos, a video and a voice message.
 import type { Page } from '@playwright/test'
 import { test, expect, open, shot, signInAs, DEMO } from './fixtures'
+import { photo, recordVoice } from './media'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-
-/** A photo drawn in the page: a 1600 × 1200 JPEG, so the chooser's scaling has work to do. */
-async function photo(page: Page, label: string): Promise<Buffer> {
-  const b64 = await page.evaluate((text) => {
-    const c = document.createElement('canvas')
-    c.width = 1600
-    c.height = 1200
-    const g = c.getContext('2d')!
-    const sky = g.createLinearGradient(0, 0, 0, 1200)
-    sky.addColorStop(0, '#8ec5fc')
-    sky.addColorStop(1, '#e0c3fc')
-    g.fillStyle = sky
-    g.fillRect(0, 0, 1600, 1200)
-    g.fillStyle = '#4a5568'
-    g.fillRect(200, 500, 120, 700)
-    g.fillStyle = '#f6e05e'
-    g.beginPath()
-    g.arc(260, 480, 70, 0, Math.PI * 2)
-    g.fill()
-    g.fillStyle = '#1a202c'
-    g.font = 'bold 96px sans-serif'
-    g.fillText(text, 420, 640)
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1]
-  }, label)
-  return Buffer.from(b64, 'base64')
-}
 
 /** A 1.5-second video recorded in the page from a moving canvas. */
 async function clip(page: Page): Promise<Buffer> {
@@ -109,17 +84,10 @@ test.describe('personal appeal', () => {
     await expect(form.locator('.video-upload__player video')).toHaveCount(1)
 
     // a voice message held for three seconds on the fake microphone
-    const record = form.locator('.voice__button')
-    await expect(record).toHaveText('按住说话（最长60秒）')
-    await record.scrollIntoViewIfNeeded()
-    const box = (await record.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await expect(record).toContainText('松手结束录音(剩余：')
-    await expect(form.locator('.voice__wave i')).toHaveCount(15)
-    // released once the recorder's own countdown has run three seconds
-    await expect(record).toContainText('剩余：57秒', { timeout: 10_000 })
-    await page.mouse.up()
+    await recordVoice(page, form.locator('.voice__button'), 3, async (record) => {
+      await expect(record).toContainText('松手结束录音(剩余：')
+      await expect(form.locator('.voice__wave i')).toHaveCount(15)
+    })
     await expect(form.getByRole('button', { name: '播放语音' })).toBeVisible({ timeout: 15_000 })
     await expect(form.locator('.appeal__count')).toHaveText('4/5')
 

@@ -45,6 +45,8 @@ declare module 'vue' {
     OrderRow: typeof import('./components/order-row/order-row.vue')['default']
     OrderSections: typeof import('./components/order-sections/order-sections.vue')['default']
     OrderText: typeof import('./components/order-text/order-text.vue')['default']
+    OutboxNotice: typeof import('./components/outbox-notice/outbox-notice.vue')['default']
+    OutboxSection: typeof import('./components/outbox-section/outbox-section.vue')['default']
     PersonalCentre: typeof import('./components/personal-centre/personal-centre.vue')['default']
     PersonalCentreHeader: typeof import('./components/personal-centre/personal-centre-header.vue')['default']
     Rate: typeof import('./components/rate/rate.vue')['default']

@@ -15,6 +15,9 @@ app.use(createPinia())
 Object.assign(app.config.globalProperties, filters)
 startNavigation()
 app.mount('#app')
+// what waited on the phone goes now, when the network comes back, and after each sign-in; its
+// code loads after the first view
+void import('./outbox').then((m) => m.startOutbox())
 
 // in a browser the app works offline and updates itself; the phone app ships its files in its
 // package and updates by installing a new one

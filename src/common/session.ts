@@ -87,8 +87,24 @@ export const session = {
   getOrderDraft: <T>(form: string, memberId: string | number): T | undefined => storage.get<T>(orderDraftKey(form, memberId)),
   setOrderDraft: (form: string, memberId: string | number, draft: unknown) => storage.set(orderDraftKey(form, memberId), draft),
   removeOrderDraft: (form: string, memberId: string | number) => storage.remove(orderDraftKey(form, memberId)),
-  /** at sign-out: a shared phone must not show one user's draft to the next */
-  removeOrderDrafts: () => storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX)).forEach((k) => storage.remove(k)),
+  /** every kept draft with its key, e.g. to find the files drafts still refer to */
+  allOrderDrafts: (): { key: string; draft: unknown }[] =>
+    storage
+      .keys()
+      .filter((k) => k.startsWith(ORDER_DRAFT_PREFIX))
+      .map((key) => ({ key, draft: storage.get(key) })),
+  /** the keys of one member's drafts */
+  orderDraftKeysOf: (memberId: string | number): string[] =>
+    storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX) && k.endsWith(':' + String(memberId))),
+  /** at the member's own sign-out: a shared phone must not keep one user's drafts for the next */
+  removeOrderDraftsOf: (memberId: string | number) => session.orderDraftKeysOf(memberId).forEach((k) => storage.remove(k)),
+
+  /** a public dictionary as last fetched, for forms opened without a network; never a member's data */
+  getKeptDictionary: <T>(type: string): T[] | undefined => {
+    const v = storage.get<T[]>('keptDictionary:' + type)
+    return Array.isArray(v) ? v : undefined
+  },
+  setKeptDictionary: (type: string, entries: unknown[]) => storage.set('keptDictionary:' + type, entries),
 
   /** the newer web build last offered, and on which day (YYYY-MM-DD) */
   getUpdateOffered: (): UpdateOffer | undefined => {

@@ -20,10 +20,10 @@ export const useAppStore = defineStore('app', () => {
     loggedIn.value = true
   }
 
+  // the session ends; what the member wrote and has not sent stays theirs (see the sign-out)
   function logout() {
     session.removeToken()
     session.removeUserInfo()
-    session.removeOrderDrafts()
     loggedIn.value = false
   }
 

@@ -359,6 +359,14 @@ interface RecordingSession {
 }
 
 /** The voice recorder: microphone samples, down-sampled and encoded as MP3 when it stops. */
+/**
+ * Loads the MP3 encoder ahead of the first recording, while the network is there: a voice
+ * message recorded after the network went must not wait for code it cannot fetch.
+ */
+export function preloadVoiceEncoder(): void {
+  void import('./codecs/lame-mp3').catch(() => undefined)
+}
+
 export function createRecorder(): Recorder {
   const handlers = { start: [] as (() => void)[], stop: [] as ((r: RecorderResult) => void)[], error: [] as ((e: MediaError) => void)[] }
   let session: RecordingSession | null = null

@@ -202,4 +202,14 @@ describe('return after sign-in', () => {
     expect(stack.top!.query).toEqual(query)
     expect(session.getBackToPage()).toBeUndefined()
   })
+
+  it('goes back to the form that sent the user to sign in, still open under the sign-in screen, instead of opening it twice', () => {
+    stack.reLaunch('pages/order/myOrders/myOrders')
+    const form = stack.push('pages/order/personOrder/personOrder')!
+    stack.push('pages/public/login')
+    session.setBackToPage({ route: '/pages/order/personOrder/personOrder' })
+    returnAfterLogin()
+    expect(paths()).toEqual(['pages/order/myOrders/myOrders', 'pages/order/personOrder/personOrder'])
+    expect(stack.top!.id).toBe(form.id)
+  })
 })

@@ -121,6 +121,8 @@ export function returnAfterLogin(): void {
     return
   }
   if (text.includes('/pages/home/home') || text.includes('/pages/person/personIndex/personIndex')) router.reLaunch(record)
+  // the screen that sent the user to sign in is still open under it, with all it holds: back to it
+  else if (!record.query && router.below() === record.route.replace(/^\/+/, '').split('?')[0]) router.back()
   else router.push(record)
 }
 

@@ -13,6 +13,8 @@ export const router = {
   redirectTo: (t: RouteTarget) => stack.redirectTo(urlOf(t)),
   reLaunch: (t: RouteTarget) => stack.reLaunch(urlOf(t)),
   back: (n = 1) => stack.back(n),
+  /** The route path of the screen under the top one, if any. */
+  below: (): string | undefined => stack.entries[stack.entries.length - 2]?.path,
 }
 
 /** A route taken from stored or outside data: opened only when it is in the table. */

@@ -6,7 +6,7 @@ import { useAppStore } from '@/common/store'
 import { HttpError } from '@/platform/http'
 import { navBarLoading, stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { get, post, formBody, setBaseURL, joinURL } from './request'
+import { get, post, formBody, idempotent, setBaseURL, joinURL } from './request'
 import { startTestServer, deadAddress, type TestServer } from './test-server'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -143,6 +143,22 @@ describe('answers and failures', () => {
     expect(session.getToken()).toBe('')
     expect(session.getUserInfo()).toBeNull()
     expect(useAppStore().hasLogin).toBe(false)
+  })
+
+  it('a quiet call carries its further headers, and on 401 drops the session with no toast and no sign-in screen', async () => {
+    signIn()
+    const before = stack.top?.path
+    srv.answer = () => ({ status: 401, body: { message: '登录已失效，请重新登录' } })
+    const err = await rejection(post('/order/saveOrder', { content: 'x' }, idempotent('k-1')))
+    expect(err.status).toBe(401)
+    expect(srv.seen.at(-1)!.headers['idempotency-key']).toBe('k-1')
+    expect(toastSpy).not.toHaveBeenCalled()
+    expect(stack.top?.path).toBe(before)
+    expect(session.getToken()).toBe('')
+    // nor a toast for a failing service
+    srv.answer = () => ({ status: 500, body: { status: '0', errorCode: 500, message: '数据库忙' } })
+    await rejection(post('/order/saveOrder', {}, { quiet: true }))
+    expect(toastSpy).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -58,19 +58,35 @@ export function messageOf(body: unknown): string | undefined {
   return typeof m === 'string' && m ? m : undefined
 }
 
-function handleAnswer<B>(res: HttpResponse<B>): B {
+/** Per-call settings beside the catalogue's fields. */
+export interface RequestOptions {
+  /** further request headers, e.g. the Idempotency-Key of a submission */
+  headers?: Record<string, string>
+  /**
+   * For calls the user did not start, or whose caller tells the outcome itself: no toasts and
+   * no sign-in screen. The session is still dropped when the service says it is gone.
+   */
+  quiet?: boolean
+}
+
+/** A submission made once on the phone: its key travels with every try; the caller tells the outcome. */
+export const idempotent = (key: string): RequestOptions => ({ headers: { 'Idempotency-Key': key }, quiet: true })
+
+function handleAnswer<B>(res: HttpResponse<B>, quiet: boolean): B {
   storeRenewedToken(res.headers)
   if (res.headers['tokenflag'] === '0') dropSession()
   const body = res.body as Envelope | undefined
-  if (body && typeof body === 'object' && Number(body.errorCode) === 500) {
+  if (!quiet && body && typeof body === 'object' && Number(body.errorCode) === 500) {
     toast({ title: messageOf(body) ?? SERVICE_ERROR_TEXT, icon: 'none' })
   }
   return res.body
 }
 
-function handleFailure(err: unknown): never {
+function handleFailure(err: unknown, quiet: boolean): never {
   const status = err instanceof HttpError ? err.status : 0
-  if (status === 0) {
+  if (quiet) {
+    if (status === 401) dropSession()
+  } else if (status === 0) {
     // no answer at all: the session may well be fine, so it is kept
     toast({ title: NETWORK_DELAY_TEXT, icon: 'none' })
   } else if (status === 401) {
@@ -84,8 +100,9 @@ function handleFailure(err: unknown): never {
   throw err instanceof HttpError ? err : new HttpError(0)
 }
 
-async function send<B>(method: 'GET' | 'POST', path: string, data?: Fields | object | string): Promise<B> {
-  const headers = tokenHeader()
+async function send<B>(method: 'GET' | 'POST', path: string, data?: Fields | object | string, opts: RequestOptions = {}): Promise<B> {
+  const headers = { ...tokenHeader(), ...opts.headers }
+  const quiet = !!opts.quiet
   showNavigationBarLoading()
   let res: HttpResponse<B>
   try {
@@ -98,20 +115,20 @@ async function send<B>(method: 'GET' | 'POST', path: string, data?: Fields | obj
     })
   } catch (err) {
     hideNavigationBarLoading()
-    handleFailure(err)
+    handleFailure(err, quiet)
   }
   hideNavigationBarLoading()
-  return handleAnswer(res)
+  return handleAnswer(res, quiet)
 }
 
 /** GET with the parameters in the query string. */
-export function get<T = unknown>(path: string, params?: Fields): Promise<Envelope<T>> {
-  return send<Envelope<T>>('GET', path, params)
+export function get<T = unknown>(path: string, params?: Fields, opts?: RequestOptions): Promise<Envelope<T>> {
+  return send<Envelope<T>>('GET', path, params, opts)
 }
 
 /** POST: a text body goes form-encoded (the caller encoded it), a record goes as JSON. */
-export function post<T = unknown>(path: string, body?: string | object): Promise<Envelope<T>> {
-  return send<Envelope<T>>('POST', path, body ?? {})
+export function post<T = unknown>(path: string, body?: string | object, opts?: RequestOptions): Promise<Envelope<T>> {
+  return send<Envelope<T>>('POST', path, body ?? {}, opts)
 }
 
 /** POST to an endpoint that answers without the envelope; the body is yielded as it came. */

@@ -294,6 +294,14 @@ export interface OrderRecord {
   orderAttachmentList: Attachment[]
 }
 
+/** The `data` of a stored appeal: its work-order number and the query code for progress queries. */
+export interface SavedOrder {
+  id?: Num
+  orderMemberBaseinfoId?: Num
+  code?: string
+  queryCode?: string
+}
+
 export interface MemberOrderQuery extends Fields {
   pageNum: number
   pageSize: number

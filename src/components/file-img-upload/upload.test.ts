@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { session } from '@/common/session'
+import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { startService, type TestService } from '../../../server/testing'
-import { isUploaded, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, refusalText, sendAttachment, WUpload } from './upload'
+import { isUploaded, keepForLater, KEPT_TEXT, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, refusalText, sendAttachment, shouldKeep, WUpload } from './upload'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
 vi.mock('@/platform/ui', async (orig) => ({
@@ -104,12 +107,43 @@ describe('attachment upload against the service', () => {
     expect(refusalText({ status: '0', message: ' ' })).toBe('上传失败')
   })
 
-  it('a transfer that gets no answer shows the retry message and yields nothing', async () => {
+  it('a transfer that gets no answer yields nothing, for the photo to wait on the phone', async () => {
     ui.toasts.length = 0
     ui.loading.length = 0
-    const answer = await WUpload('http://127.0.0.1:9/file/upload', 'file', token, {}, jpeg())
-    expect(answer).toBeUndefined()
+    const res = await WUpload('http://127.0.0.1:9/file/upload', 'file', token, {}, jpeg())
+    expect(res).toBeUndefined()
+    expect(shouldKeep(res)).toBe(true)
     expect(ui.loading).toEqual(['show 上传中...', 'hide'])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an answer', 200, false],
+    ['a refusal of the file', 415, false],
+    ['a session the service no longer knows', 401, true],
+  ])('%s (HTTP %i) keeps the file on the phone: %s', (_, statusCode, keep) => {
+    expect(shouldKeep({ statusCode })).toBe(keep)
+  })
+})
+
+describe('a file kept for later', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    useRecordStore('files', memoryRecords())
+  })
+
+  it('stands in the form as a local record of the signed-in member, with its own address', async () => {
+    session.setUserInfo({ register: true, member: { id: 1, name: '张三' } })
+    ui.toasts.length = 0
+    const record = await keepForLater(jpeg(), 'image')
+    expect(record).toMatchObject({ fileType: 'image', local: true, filePath: expect.stringMatching(/^blob:/) })
+    expect(ui.toasts).toEqual([KEPT_TEXT.image])
+  })
+
+  it('without a signed-in member is not kept, and the retry message says so', async () => {
+    session.removeUserInfo()
+    ui.toasts.length = 0
+    expect(await keepForLater(jpeg(), 'image')).toBeNull()
     expect(ui.toasts).toEqual(['上传失败，请稍后重试！'])
   })
 })

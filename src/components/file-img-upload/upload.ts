@@ -2,8 +2,10 @@
 // upload address with the token header, answered by the service's attachment record.
 import { toast } from '@/common/helpers'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { uploadFile, type UploadProgress } from '@/platform/transfer'
-import type { Attachment } from '@/service/types'
+import type { UploadProgress } from '@/platform/transfer'
+import { uploadAttachment, type UploadAnswer } from '@/service/api/files'
+import type { Attachment, AttachmentKind } from '@/service/types'
+import { keepFile } from '@/outbox'
 
 /** Photos of this size or larger are refused before upload (2 MiB). */
 export const PHOTO_SIZE_LIMIT = 2097152
@@ -17,27 +19,7 @@ export const PHOTOS_PER_CHOICE = 5
 
 export const photoFits = (size: number): boolean => size < PHOTO_SIZE_LIMIT
 
-/** The service's answer: JSON text parsed, any other text as it is. */
-export function parseAnswer(body: string): unknown {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
-export interface UploadAnswer {
-  status?: string | number
-  message?: string
-  data?: Attachment
-}
-
-/** Success is status 1, as a number or as text, with a record to attach. */
-export function isUploaded(answer: unknown): answer is UploadAnswer & { data: Attachment } {
-  if (!answer || typeof answer !== 'object') return false
-  const a = answer as UploadAnswer
-  return String(a.status) === '1' && !!a.data && typeof a.data === 'object'
-}
+export { isUploaded, parseAnswer, type UploadAnswer } from '@/service/api/files'
 
 /** What a refused upload tells the user: the service's reason (too many uploads, too large, not a kind it takes), or the fixed text. */
 export function refusalText(answer: unknown): string {
@@ -58,30 +40,46 @@ export interface SendOptions {
 
 /** Sends one attachment; yields the answer, rejects when the transfer got none. */
 export async function sendAttachment(o: SendOptions): Promise<unknown> {
-  const res = await uploadFile({
-    url: o.url,
-    file: o.file,
-    name: o.name || 'file',
-    headers: { 'content-type': 'multipart/form-data', 'Access-Token': o.token },
-    formData: o.fields ?? {},
-    onProgress: o.onProgress,
-  })
-  return parseAnswer(res.data)
+  return (await uploadAttachment(o)).answer
+}
+
+/** Said when a file stays on the phone until the appeal is sent. */
+export const KEPT_TEXT: Record<AttachmentKind, string> = {
+  image: '网络不可用，照片已保存在手机上，将随诉求一起发送',
+  video: '网络不可用，视频已保存在手机上，将随诉求一起发送',
+  audio: '网络不可用，语音已保存在手机上，将随诉求一起发送',
+}
+
+/** An upload answer that means the file should wait on the phone: no answer, or a session the service no longer knows. */
+export const shouldKeep = (res: { statusCode: number } | undefined): boolean => !res || res.statusCode === 401
+
+/**
+ * A file that cannot go up now stays on the phone: its record stands in the form and it goes
+ * up when the appeal is sent. Null, after the retry message, when the phone cannot keep it.
+ */
+export async function keepForLater(file: Blob, kind: AttachmentKind): Promise<Attachment | null> {
+  const record = await keepFile(file, kind)
+  toast(record ? KEPT_TEXT[kind] : UPLOAD_RETRY_TEXT)
+  return record
 }
 
 /**
- * The photo upload with its blocking indicator. Yields the answer, or nothing after telling
- * the user that the transfer failed.
+ * The photo upload with its blocking indicator. Yields the HTTP status and the answer, or
+ * nothing when the transfer got no answer.
  */
-export async function WUpload(url: string, name: string, token: string, fields: Record<string, string>, file: Blob | string): Promise<unknown> {
+export async function WUpload(
+  url: string,
+  name: string,
+  token: string,
+  fields: Record<string, string>,
+  file: Blob | string,
+): Promise<{ statusCode: number; answer: unknown } | undefined> {
   showLoading(UPLOADING_TEXT)
   try {
-    const answer = await sendAttachment({ url, name, token, fields, file })
-    hideLoading()
-    return answer
+    return await uploadAttachment({ url, name, token, fields, file })
   } catch {
-    hideLoading()
-    toast(UPLOAD_RETRY_TEXT)
     return undefined
+  } finally {
+    hideLoading()
   }
 }

@@ -4,15 +4,19 @@ import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
+import { showModal, toast } from '@/platform/ui'
+import { memoryRecords, useRecordStore } from '@/platform/localdb'
+import { blankAppeal } from '@/service/records'
+import { outbox, refresh, submit } from '@/outbox'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/service/test-server'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
-import { checkUpdate, createCentreState, openPersonalInfo, signOut } from './centre'
+import { checkUpdate, confirmSignOut, createCentreState, openPersonalInfo, signOut, SIGN_OUT_QUESTION, unsentQuestion } from './centre'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   toast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => stack.top?.path
@@ -72,6 +76,38 @@ describe('signing out', () => {
     const seen = await requestsDuring(() => signOut(state))
     expect(seen).toEqual([])
     expect(top()).toBe('pages/home/wo')
+  })
+})
+
+describe('signing out with something not yet sent', () => {
+  beforeEach(() => {
+    useRecordStore('outbox', memoryRecords())
+    vi.mocked(showModal).mockClear()
+  })
+  const asked = () => vi.mocked(showModal).mock.calls.map((c) => c[0].content)
+
+  it('asks as usual when nothing waits', async () => {
+    await svc.signIn()
+    await confirmSignOut(createCentreState())
+    expect(asked()).toEqual([SIGN_OUT_QUESTION])
+  })
+
+  it('names what has not reached the hotline; once agreed, this member\'s outbox and drafts are gone, and another member\'s stay', async () => {
+    await svc.signIn()
+    setBaseURL(await deadAddress())
+    expect((await submit({ kind: 'personOrder', body: { ...blankAppeal('个人'), content: '没有网络时写的诉求' } })).kind).toBe('unsent')
+    useService(svc)
+    session.setOrderDraft('personOrder', 1, { content: '写了一半' })
+    session.setOrderDraft('personOrder', 3, { content: '别人的草稿' })
+
+    await confirmSignOut(createCentreState())
+    expect(asked()).toEqual([unsentQuestion(2)])
+    expect(useAppStore().hasLogin).toBe(false)
+    expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
+    expect(session.getOrderDraft('personOrder', 3)).toEqual({ content: '别人的草稿' })
+    await svc.signIn()
+    await refresh()
+    expect(outbox.entries).toEqual([])
   })
 })
 

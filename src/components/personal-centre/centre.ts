@@ -9,9 +9,12 @@ import { showModal } from '@/platform/ui'
 import { router } from '@/router'
 import { logout } from '@/service/api/auth'
 import { checkWebUpdate } from '@/components/web-update/webUpdate'
+import { currentMemberId, discardMember, unsentCount } from '@/outbox'
 
 export const HOME = '/pages/home/home'
 export const SIGN_OUT_QUESTION = '确定退出登录？'
+/** Asked instead when the member still has something on the phone that the hotline has not got. */
+export const unsentQuestion = (n: number) => `您还有${n}条诉求、建言或评价未发送到热线，退出登录后将从本机删除。确定退出登录？`
 export const LATEST_TEXT = '已经是最新版本'
 export const CHECK_FAILED_TEXT = '检查更新失败，请检查网络后重试'
 export const CHECKING_TEXT = '正在检查...'
@@ -74,10 +77,21 @@ export async function signOut(state: CentreState): Promise<'signed-out' | 'faile
   return 'signed-out'
 }
 
-/** The sign-out button: asks first. */
+/**
+ * The sign-out button: asks first, naming what has not been sent. Once signed out, what this
+ * member kept on the phone (drafts, the outbox and its files) is gone, so the next person on
+ * this phone finds none of it.
+ */
 export async function confirmSignOut(state: CentreState): Promise<void> {
-  const { confirm } = await showModal({ content: SIGN_OUT_QUESTION, showCancel: true })
-  if (confirm) await signOut(state)
+  const memberId = currentMemberId()
+  const unsent = memberId ? await unsentCount(memberId) : 0
+  const { confirm } = await showModal({
+    content: unsent ? unsentQuestion(unsent) : SIGN_OUT_QUESTION,
+    showCancel: true,
+    confirmText: unsent ? '删除并退出' : undefined,
+  })
+  if (!confirm) return
+  if ((await signOut(state)) === 'signed-out' && memberId) await discardMember(memberId)
 }
 
 /**

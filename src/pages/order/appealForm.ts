@@ -1,28 +1,29 @@
 // The appeal forms of persons and enterprises: one record, one set of attachments, one send.
 // The two differ only in the audience they send, the identity rows they show and their first
 // checks; everything else lives here once.
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { DictConstants, downloadImgURL, ServiceObject, uploadImgURL } from '@/common/config'
 import { session, type Member } from '@/common/session'
 import { isEmpty, isPhoneNum } from '@/common/validators'
 import { toast } from '@/common/helpers'
-import { HOME_ROUTE, isProfileIncomplete, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
+import { HOME_ROUTE, isProfileIncomplete, LOGIN_ROUTE, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
 import { router } from '@/router'
 import { onLoad, onUnload } from '@/platform/navigation/lifecycle'
 import { timers } from '@/platform/timers'
 import { HttpError } from '@/platform/http'
 import { chooseLocation } from '@/platform/map'
+import { connectivity } from '@/platform/connectivity'
 import { getMember } from '@/service/api/auth'
-import { getDictDataByType } from '@/service/api/content'
 import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
-import { saveOrder as sendOrder } from '@/service/api/order'
-import type { Attachment, DictEntry, Envelope, OrderRecord } from '@/service/types'
+import { keptDictionary } from '@/service/kept'
+import type { Attachment, DictEntry, OrderRecord } from '@/service/types'
 import { blankAppeal } from '@/service/records'
+import { FORM_ROUTE, isLocal, restoreLocal, submit } from '@/outbox'
 
 export type AppealKind = 'person' | 'enterprise'
 
 /** The form's name in the draft key. */
-export const FORM_NAME: Record<AppealKind, string> = { person: 'personOrder', enterprise: 'enterpriseOrder' }
+export const FORM_NAME: Record<AppealKind, 'personOrder' | 'enterpriseOrder'> = { person: 'personOrder', enterprise: 'enterpriseOrder' }
 
 export const MSG = {
   contactEmpty: '请输入联系电话',
@@ -33,6 +34,9 @@ export const MSG = {
   enterpriseEmpty: '请输入企业名称',
   lxrEmpty: '请输入联系人',
   saveFailed: '保存异常，请重新尝试',
+  /** no answer came: the appeal waits on the phone and goes by itself once the network is back */
+  queued: '网络不可用，诉求已保存在手机上，联网后将自动发送',
+  sessionLost: '登录已失效，请重新登录',
 } as const
 
 export const CONTENT_LIMIT = 1000
@@ -137,6 +141,8 @@ export function chooseType(s: AppealFormState, option: TypeOption | null): void 
 
 /** An upload succeeded: the record joins the appeal and the slot of its kind. */
 export function addAttachment(s: AppealFormState, record: Attachment): void {
+  // the same file chosen twice is one attachment: the service answers it with the same record
+  if (s.order.orderAttachmentList.some((a) => String(a.id) === String(record.id))) return
   s.order.orderAttachmentList.push(record)
   if (record.fileType === 'image') s.file.fileList.push(record)
   else if (record.fileType === 'video') s.file.video = record
@@ -186,16 +192,7 @@ export interface AppealDraft {
 }
 
 export function draftOf(s: AppealFormState): AppealDraft {
-  const o = s.order
-  return {
-    type: s.orderServiceType ? { ...s.orderServiceType } : null,
-    content: o.content,
-    address: o.address,
-    contactNumber: o.contactNumber,
-    enterpriseName: o.enterpriseName,
-    lxr: o.lxr,
-    attachments: o.orderAttachmentList.map((a) => ({ ...a })),
-  }
+  return { ...draftOfRecord(s.order), type: s.orderServiceType ? { ...s.orderServiceType } : null }
 }
 
 /** Whether the draft holds anything the member did not get from the member record. */
@@ -209,6 +206,19 @@ export function draftDiffers(d: AppealDraft, fromMember: AppealDraft): boolean {
     d.enterpriseName !== fromMember.enterpriseName ||
     d.lxr !== fromMember.lxr
   )
+}
+
+/** What a written appeal holds, as the form's draft: the form opens again with it in place. */
+export function draftOfRecord(o: OrderRecord): AppealDraft {
+  return {
+    type: o.typeId ? { text: o.typeName, value: String(o.typeId) } : null,
+    content: o.content,
+    address: o.address,
+    contactNumber: o.contactNumber,
+    enterpriseName: o.enterpriseName,
+    lxr: o.lxr,
+    attachments: o.orderAttachmentList.map((a) => ({ ...a })),
+  }
 }
 
 function readDraft(raw: unknown): AppealDraft | null {
@@ -247,16 +257,16 @@ export function applyDraft(s: AppealFormState, d: AppealDraft): void {
 
 // ---------------------------------------------------------------- the screen's controller
 
-/** A refusal carries the service's envelope; a failure carries none. */
-function refusalOf(err: unknown): Envelope | null {
-  if (!(err instanceof HttpError) || !err.status) return null
-  const body = err.body as Envelope | undefined
-  return body && typeof body === 'object' && body.status !== undefined && typeof body.message === 'string' ? body : null
-}
+/** Whether a failure is the network's (no answer at all), not the service's. */
+const noAnswer = (err: unknown): boolean => !(err instanceof HttpError) || err.status === 0
+
+/** The appeal as it goes into the outbox: a copy, so later edits of the form do not change it. */
+const snapshot = (o: OrderRecord): OrderRecord => JSON.parse(JSON.stringify(o)) as OrderRecord
 
 export function useAppealForm(kind: AppealKind) {
   const state = reactive(createAppealState(kind)) as AppealFormState
   const form = FORM_NAME[kind]
+  const online = computed(() => connectivity.online)
   let memberId: string | number | null = null
   let kept: AppealDraft | null = null
   // the draft as the member record alone would leave it, so an untouched form keeps no draft
@@ -275,6 +285,15 @@ export function useAppealForm(kind: AppealKind) {
     void profileCompleteGuard()
   }
 
+  /** The member's values: the service's record, or without a network the one kept at sign-in. */
+  function fillMember(member: Member | null | undefined) {
+    // what the member typed (last time, or since the form opened) wins over the member record
+    const typed = kept ? draftOf(state) : null
+    if (!fillFromMember(state.order, member, kind)) return incomplete()
+    baseline = { ...draftOf(state), type: null, content: '', attachments: [] }
+    if (typed) applyDraft(state, typed)
+  }
+
   function load() {
     const user = requireStoredRecord()
     if (!user) return
@@ -282,30 +301,30 @@ export function useAppealForm(kind: AppealKind) {
     if (memberId !== null) {
       kept = readDraft(session.getOrderDraft(form, memberId))
       if (kept) applyDraft(state, kept)
+      // attachments kept on the phone come back with their files
+      if (kept?.attachments.some(isLocal)) {
+        const owner = String(memberId)
+        void restoreLocal(kept.attachments, owner).then((list) => {
+          if (kept) kept.attachments = list
+          applyDraft(state, { ...draftOf(state), attachments: list })
+        })
+      }
     }
 
-    getMember({ id: user.member?.id ?? '' }).then(
-      (res) => {
-        // what the member typed (last time, or since the form opened) wins over the member record
-        const typed = kept ? draftOf(state) : null
-        if (String(res?.status) !== '1' || !fillFromMember(state.order, res.data, kind)) return incomplete()
-        baseline = { ...draftOf(state), type: null, content: '', attachments: [] }
-        if (typed) applyDraft(state, typed)
-      },
-      () => incomplete(),
+    // without a network the request layer has nothing to tell: the form says it once
+    const quiet = !connectivity.online
+    getMember({ id: user.member?.id ?? '' }, { quiet }).then(
+      (res) => (String(res?.status) === '1' ? fillMember(res.data) : incomplete()),
+      (err) => (noAnswer(err) ? fillMember(user.member) : incomplete()),
     )
 
-    getDictDataByType({ type: DictConstants.order_service_type }).then(
-      (res) => {
-        state.orderServiceTypeList = typeOptions(res?.data)
-        // a kept choice that the hotline no longer offers is dropped
-        const chosen = state.orderServiceType
-        if (chosen && state.orderServiceTypeList.length && !state.orderServiceTypeList.some((t) => t.value === chosen.value)) chooseType(state, null)
-      },
-      () => {
-        // the select stays empty; the type check then blocks sending
-      },
-    )
+    void keptDictionary(DictConstants.order_service_type, { quiet }).then((entries: DictEntry[] | null) => {
+      // none at all: the select stays empty; the type check then blocks sending
+      state.orderServiceTypeList = typeOptions(entries)
+      // a kept choice that the hotline no longer offers is dropped
+      const chosen = state.orderServiceType
+      if (chosen && state.orderServiceTypeList.length && !state.orderServiceTypeList.some((t) => t.value === chosen.value)) chooseType(state, null)
+    })
   }
 
   function imgSuccess(record: Attachment) {
@@ -314,8 +333,9 @@ export function useAppealForm(kind: AppealKind) {
 
   function updateImgList(record: Attachment) {
     removeAttachment(state, record)
-    // the attachment is gone from the form whatever the service answers
-    deleteFile({ id: record.id }).catch(() => undefined)
+    // a file kept on the phone goes with the draft; one on the service is deleted there,
+    // and gone from the form whatever the service answers
+    if (!isLocal(record)) deleteFile({ id: record.id }).catch(() => undefined)
   }
 
   async function pickLocation() {
@@ -327,6 +347,15 @@ export function useAppealForm(kind: AppealKind) {
     }
   }
 
+  /** Closes the form a second after it is done with; a form opened straight from a link closes to home. */
+  function closeSoon() {
+    sent = true
+    if (memberId !== null) session.removeOrderDraft(form, memberId)
+    closing = timers.setTimeout(() => {
+      if (!router.back()) router.reLaunch(HOME_ROUTE)
+    }, CLOSE_DELAY_MS)
+  }
+
   async function saveOrder() {
     if (state.processing) return
     const check = checkOrder(state.order, kind)
@@ -334,33 +363,31 @@ export function useAppealForm(kind: AppealKind) {
     if (check.kind === 'message') return toast(check.text)
 
     state.processing = true
-    let res: Envelope
-    try {
-      res = await sendOrder(state.order)
-    } catch (err) {
-      const refusal = refusalOf(err)
-      toast(refusal ? String(refusal.message) : MSG.saveFailed)
-      state.processing = false
-      return
+    const r = await submit({ kind: form, body: snapshot(state.order) })
+    if (r.kind === 'sent') {
+      toast(String(r.answer?.message ?? ''))
+      return closeSoon()
     }
-    toast(String(res?.message ?? ''))
-    if (String(res?.status) === '1') {
-      sent = true
-      if (memberId !== null) session.removeOrderDraft(form, memberId)
-      // a form opened straight from a link has nothing under it: home then
-      closing = timers.setTimeout(() => {
-        if (!router.back()) router.reLaunch(HOME_ROUTE)
-      }, CLOSE_DELAY_MS)
-    } else {
-      state.processing = false
+    if (r.kind === 'unsent') {
+      // kept in the outbox with its key; 我的诉求 shows it as 待发送
+      toast(MSG.queued)
+      return closeSoon()
     }
+    // attachments that went up on the way are the service's files now
+    if (r.entry.kind === 'personOrder' || r.entry.kind === 'enterpriseOrder') applyDraft(state, { ...draftOf(state), attachments: r.entry.body.orderAttachmentList })
+    state.processing = false
+    if (r.kind === 'refused') return toast(r.reason)
+    // the session is gone: what was typed stays, and signing in again leads back here
+    toast(MSG.sessionLost)
+    session.setBackToPage({ route: FORM_ROUTE[form]! })
+    router.push(LOGIN_ROUTE)
   }
 
   watch(() => draftOf(state), keepDraft, { deep: true })
   onLoad(load)
   onUnload(() => timers.clearTimeout(closing))
 
-  return { state, kind, load, imgSuccess, updateImgList, pickLocation, saveOrder, chooseType: (o: TypeOption | null) => chooseType(state, o) }
+  return { state, kind, online, load, imgSuccess, updateImgList, pickLocation, saveOrder, chooseType: (o: TypeOption | null) => chooseType(state, o) }
 }
 
 export type AppealForm = ReturnType<typeof useAppealForm>

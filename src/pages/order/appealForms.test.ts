@@ -8,11 +8,13 @@ import { buildApp, type HotlineApp } from '../../../server/app'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { setBaseURL } from '@/service/request'
+import { deadAddress } from '@/service/test-server'
 import { router } from '@/router'
 import { sendAttachment } from '@/components/file-img-upload/upload'
 import WUpload from '@/components/file-img-upload/w-upload.vue'
 import VideoUpload from '@/components/video-upload/video-upload.vue'
 import type { Attachment } from '@/service/types'
+import { discardMember } from '@/outbox'
 import PersonOrder from './personOrder/personOrder.vue'
 import EnterpriseOrder from './enterpriseOrder/enterpriseOrder.vue'
 
@@ -133,6 +135,23 @@ describe('loading', () => {
     ])
     expect(w.text()).toContain('0/5')
     expect(w.text()).toContain('0/1000')
+  })
+
+  it('without a network fills from the member record kept at sign-in and offers the types fetched last time', async () => {
+    await signIn(PERSON)
+    const first = await open(PersonOrder)
+    first.unmount()
+    mounted = mounted.filter((m) => m !== first)
+    setBaseURL(await deadAddress())
+    try {
+      const w = await open(PersonOrder)
+      expect((field(w, 'name').element as HTMLInputElement).value).toBe('张三')
+      expect((field(w, 'contactNumber').element as HTMLInputElement).value).toBe('13800138001')
+      expect(w.findAll('select option')).toHaveLength(7)
+      expect(ui.modals).toEqual([])
+    } finally {
+      setBaseURL(origin + '/')
+    }
   })
 
   it('without a stored user record tells the user to sign in and asks nothing', async () => {
@@ -325,9 +344,11 @@ describe('draft', () => {
     const other = await open(EnterpriseOrder)
     expect(other.find('.count-textarea__view').element.textContent).toBe('请输入诉求内容,字数限制在1000字以内')
 
-    // sign-out forgets every draft
+    // a session that ends keeps the member's draft; the member's own sign-out, once agreed, forgets it
     expect(session.getOrderDraft('personOrder', 1)).toBeDefined()
     useAppStore().logout()
+    expect(session.getOrderDraft('personOrder', 1)).toBeDefined()
+    await discardMember('1')
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
   })
 

@@ -1,6 +1,6 @@
 // Sign-in, session and account endpoints.
 import { helper } from '../helper'
-import { formBody, get, post, postRaw } from '../request'
+import { formBody, get, post, postRaw, type RequestOptions } from '../request'
 import type {
   AuthLoginBody,
   AuthSendCodeBody,
@@ -62,7 +62,7 @@ export const verifyToken = (body: TokenBody): Promise<Envelope> => helper.post('
 export const logout = (body: TokenBody): Promise<Envelope> => helper.post('/app/logout', body)
 
 /** The member record, through the request layer. */
-export const getMember = (query: MemberQuery): Promise<Envelope<Member>> => get('/auth/getMember', query)
+export const getMember = (query: MemberQuery, opts?: RequestOptions): Promise<Envelope<Member>> => get('/auth/getMember', query, opts)
 
 /** The member record, through the secondary helper. */
 export const memberInfo = (query: MemberQuery): Promise<Envelope<Member>> => helper.get('/auth/getMember', query)

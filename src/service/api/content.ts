@@ -1,6 +1,6 @@
 // Dictionaries, knowledge, news, suggestions and the carousel.
 import { helper } from '../helper'
-import { get, post } from '../request'
+import { get, post, type RequestOptions } from '../request'
 import type {
   DictEntry,
   DictQuery,
@@ -20,7 +20,7 @@ import type {
 } from '../types'
 
 /** A flat dictionary list; the entry with `parentid` 0 is its root. */
-export const getDictDataByType = (query: DictQuery): Promise<Envelope<DictEntry[]>> => get('/dict/getDictDataByType', query)
+export const getDictDataByType = (query: DictQuery, opts?: RequestOptions): Promise<Envelope<DictEntry[]>> => get('/dict/getDictDataByType', query, opts)
 
 /** A dictionary tree: the first element is the root. Through the helper with `{ via: 'helper' }`. */
 export const getDictDataTreeByType = (query: DictQuery, opts?: { via?: 'helper' }): Promise<Envelope<DictTreeNode[]>> =>
@@ -39,7 +39,7 @@ export const getSuggestions = (query: SuggestionQuery): Promise<Envelope<PageRec
   helper.get('/news/getSuggestions', query)
 
 /** Posts a suggestion; message in `message`. */
-export const addSuggestion = (body: SuggestionSubmission): Promise<Envelope> => post('/news/addSuggestion', body)
+export const addSuggestion = (body: SuggestionSubmission, opts?: RequestOptions): Promise<Envelope> => post('/news/addSuggestion', body, opts)
 
 /** Counts one visit of a news article. */
 export const updateNewsNum = (query: IdQuery): Promise<Envelope> => helper.get('/app/updateNewsNum', query)

@@ -1,5 +1,5 @@
 // Evaluation of handled appeals.
-import { get, post } from '../request'
+import { get, post, type RequestOptions } from '../request'
 import type { Envelope, EvaluateLevel, EvaluateReason, EvaluateResultBody } from '../types'
 
 /** The score levels, from the most stars to the fewest. */
@@ -9,4 +9,4 @@ export const getEvaluateType = (): Promise<Envelope<EvaluateLevel[]>> => get('/e
 export const getEvaluateData = (): Promise<Envelope<EvaluateReason[]>> => get('/evaluate/getEvaluateData')
 
 /** Saves an evaluation; message in `message`. */
-export const addEvaluateResultApp = (body: EvaluateResultBody): Promise<Envelope> => post('/evaluate/addEvaluateResultApp', body)
+export const addEvaluateResultApp = (body: EvaluateResultBody, opts?: RequestOptions): Promise<Envelope> => post('/evaluate/addEvaluateResultApp', body, opts)

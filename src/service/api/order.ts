@@ -1,5 +1,5 @@
 // Appeals and work orders.
-import { get, post } from '../request'
+import { get, post, type RequestOptions } from '../request'
 import type {
   BackOrder,
   Envelope,
@@ -14,10 +14,11 @@ import type {
   OrderRegularQuery,
   OrderReply,
   PageRecord,
+  SavedOrder,
 } from '../types'
 
-/** Submits a new appeal; message in `message`. */
-export const saveOrder = (order: OrderRecord): Promise<Envelope> => post('/order/saveOrder', order)
+/** Submits a new appeal; message in `message`, the work-order number and query code in `data`. */
+export const saveOrder = (order: OrderRecord, opts?: RequestOptions): Promise<Envelope<SavedOrder>> => post('/order/saveOrder', order, opts)
 
 /** One page of the own appeals of a stage. */
 export const getMemberOrderForApp = (query: MemberOrderQuery): Promise<Envelope<PageRecord<MemberOrderEntry>>> =>

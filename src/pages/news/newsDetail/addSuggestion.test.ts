@@ -10,7 +10,9 @@ import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/service/test-server'
 import { MSG_NOT_SIGNED_IN, PROFILE_DIALOG } from '@/router/guards'
 import { clearSession, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
-import { SAVE_FAILED, checkSubmission, close, createAddSuggestion, createSubmission, fillFromMember, isEnterprise, loadMember, submit } from './addSuggestion'
+import { memoryRecords, useRecordStore } from '@/platform/localdb'
+import { drain, outbox } from '@/outbox'
+import { QUEUED_TEXT, checkSubmission, close, createAddSuggestion, createSubmission, fillFromMember, isEnterprise, loadMember, submit } from './addSuggestion'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -31,6 +33,7 @@ beforeEach(() => {
   clearSession()
   session.removeBackToPage()
   useService(svc)
+  useRecordStore('outbox', memoryRecords())
   toastSpy.mockClear()
   modalSpy.mockClear()
   stack.reLaunch('pages/news/newsList/newsJyxcList')
@@ -39,6 +42,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const top = () => stack.top?.path
+const suggestionCount = () => (svc.hotline.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
 
 /** Request bodies the client sends while `fn` runs. */
 async function bodiesDuring(fn: () => Promise<unknown>): Promise<{ url: string; body: string }[]> {
@@ -140,15 +144,30 @@ describe('posting a suggestion', () => {
     expect(reloads).toEqual([])
   })
 
-  it('shows its own message when the service cannot be reached, and may be sent again', async () => {
+  it('when the service cannot be reached, keeps the suggestion on the phone and closes; it goes once the service is back', async () => {
     await svc.signIn()
     const state = createAddSuggestion()
     await loadMember(state)
     Object.assign(state.form, { title: '标题', content: '内容' })
+    const before = suggestionCount()
     setBaseURL(await deadAddress())
-    expect(await submit(state)).toBe('failed')
-    expect(notices().at(-1)).toBe(SAVE_FAILED)
-    expect(state.processing).toBe(false)
+    const later = vi.spyOn(timers, 'setTimeout')
+    expect(await submit(state)).toBe('queued')
+    expect(notices().at(-1)).toBe(QUEUED_TEXT)
+    expect(later).toHaveBeenCalledWith(expect.any(Function), 1000)
+    expect(outbox.entries.map((e) => [e.kind, e.state])).toEqual([['suggestion', 'waiting']])
+
+    useService(svc)
+    expect(await drain()).toEqual({ sent: 1 })
+    expect(suggestionCount()).toBe(before + 1)
+  })
+
+  it('without a network, fills the submitter from the member record kept at sign-in', async () => {
+    await svc.signIn()
+    setBaseURL(await deadAddress())
+    const state = createAddSuggestion()
+    expect(await loadMember(state)).toBe('filled')
+    expect([state.form.name, state.form.contactNumber]).toEqual(['张三', '13800138001'])
   })
 })
 

@@ -4,20 +4,22 @@ import { ServiceObject } from '@/common/config'
 import { toast } from '@/common/helpers'
 import type { Member } from '@/common/session'
 import { isPhoneNum } from '@/common/validators'
+import { session } from '@/common/session'
 import { events } from '@/platform/events'
 import { HttpError } from '@/platform/http'
+import { connectivity } from '@/platform/connectivity'
 import { timers } from '@/platform/timers'
 import { router } from '@/router'
-import { profileCompleteGuard, requireStoredRecord } from '@/router/guards'
+import { LOGIN_ROUTE, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
 import { getMember } from '@/service/api/auth'
-import { addSuggestion } from '@/service/api/content'
-import { messageOf } from '@/service/request'
 import type { SuggestionSubmission } from '@/service/types'
 import { blankAppeal } from '@/service/records'
+import { FORM_ROUTE, submit as send } from '@/outbox'
 
 export const CONTENT_LIMIT = 1000
 export const CLOSE_DELAY_MS = 1000
-export const SAVE_FAILED = '保存异常，请重新尝试'
+export const QUEUED_TEXT = '网络不可用，建言已保存在手机上，联网后将自动发送'
+export const SESSION_LOST_TEXT = '登录已失效，请重新登录'
 
 export interface AddSuggestionState {
   form: SuggestionSubmission
@@ -66,13 +68,19 @@ export async function loadMember(state: AddSuggestionState): Promise<'filled' | 
   const user = requireStoredRecord()
   if (!user) return 'signed-out'
   try {
-    const res = await getMember({ id: user.member?.id })
+    const res = await getMember({ id: user.member?.id }, { quiet: !connectivity.online })
     if (String(res?.status) === '1' && res.data && !blank(res.data.name)) {
       fillFromMember(state.form, res.data)
       return 'filled'
     }
-  } catch {
-    // reported by the request layer; the guard follows
+  } catch (err) {
+    // without a network the member record kept at sign-in serves; other failures were
+    // reported by the request layer, and the guard follows
+    const noAnswer = !(err instanceof HttpError) || err.status === 0
+    if (noAnswer && user.member && !blank(user.member.name)) {
+      fillFromMember(state.form, user.member)
+      return 'filled'
+    }
   }
   void profileCompleteGuard()
   return 'incomplete'
@@ -90,8 +98,21 @@ export function checkSubmission(form: SuggestionSubmission): CheckResult {
   return null
 }
 
-/** "提交": checks, then sends; a success closes the form a second later. */
-export async function submit(state: AddSuggestionState): Promise<'checked' | 'sent' | 'refused' | 'failed'> {
+/** Closes the form a second later; the list reloads once it is shown again. */
+function closeSoon(state: AddSuggestionState) {
+  state.refresh = true
+  state.closeTimer = timers.setTimeout(() => {
+    state.closeTimer = undefined
+    router.back()
+  }, CLOSE_DELAY_MS)
+}
+
+/**
+ * "提交": checks, then sends through the outbox under a key of its own. A success closes the
+ * form a second later; without an answer the suggestion waits on the phone and the form closes
+ * too; a refusal or a lost session leaves everything in place.
+ */
+export async function submit(state: AddSuggestionState): Promise<'checked' | 'sent' | 'queued' | 'refused' | 'session'> {
   if (state.processing) return 'checked'
   const failed = checkSubmission(state.form)
   if (failed) {
@@ -100,27 +121,27 @@ export async function submit(state: AddSuggestionState): Promise<'checked' | 'se
     return 'checked'
   }
   state.processing = true
-  try {
-    const res = await addSuggestion(state.form)
-    if (res?.message) toast(res.message)
-    if (String(res?.status) === '1') {
-      state.refresh = true
-      state.closeTimer = timers.setTimeout(() => {
-        state.closeTimer = undefined
-        router.back()
-      }, CLOSE_DELAY_MS)
-      return 'sent'
-    }
-    state.processing = false
-    return 'refused'
-  } catch (err) {
-    state.processing = false
-    // an error answer that names its reason is a refusal: the request layer has shown that
-    // reason, and the fixed message would only cover it
-    if (err instanceof HttpError && err.status !== 401 && messageOf(err.body)) return 'refused'
-    toast(SAVE_FAILED)
-    return 'failed'
+  const r = await send({ kind: 'suggestion', body: JSON.parse(JSON.stringify(state.form)) as SuggestionSubmission })
+  if (r.kind === 'sent') {
+    if (r.answer?.message) toast(r.answer.message)
+    closeSoon(state)
+    return 'sent'
   }
+  if (r.kind === 'unsent') {
+    toast(QUEUED_TEXT)
+    closeSoon(state)
+    return 'queued'
+  }
+  state.processing = false
+  if (r.kind === 'refused') {
+    toast(r.reason)
+    return 'refused'
+  }
+  // the form stays open under the sign-in screen, which comes back to it
+  toast(SESSION_LOST_TEXT)
+  session.setBackToPage({ route: FORM_ROUTE.suggestion! })
+  router.push(LOGIN_ROUTE)
+  return 'session'
 }
 
 /** The screen closes: no late "back" from the timer, and the list reloads after a post. */

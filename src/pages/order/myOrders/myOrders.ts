@@ -88,6 +88,12 @@ export async function loadPage(state: MyOrdersState, index: number, fetch: Fetch
   }
 }
 
+/** Every tab again from its first page, e.g. once an appeal that waited on the phone reached the hotline. */
+export function reloadAll(state: MyOrdersState, fetch: FetchPage): Promise<boolean[]> {
+  state.lists = TABS.map((t) => ({ pageNum: 0, pages: 1, status: t.status, data: [], loading: false }))
+  return loadAll(state, fetch)
+}
+
 /** The first load: the four first pages at once, each answer filling its own tab. */
 export function loadAll(state: MyOrdersState, fetch: FetchPage): Promise<boolean[]> {
   state.tabs = TABS.map((_, i) => tabTitle(i, 0))

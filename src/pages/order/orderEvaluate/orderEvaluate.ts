@@ -21,6 +21,15 @@ export interface EvaluationForm {
 export const NO_SCORE_TEXT = '请对事项办理评价进行打分'
 export const NO_REASON_TEXT = '请选择事项评价理由'
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
+export const QUEUED_TEXT = '网络不可用，评价已保存在手机上，联网后将自动发送'
+export const SESSION_LOST_TEXT = '登录已失效，请重新登录'
+
+/** The line that names the evaluated work order in 待发送. */
+export function evaluationTitle(regular: OrderRegular | null | undefined): string {
+  const code = regular?.code ? `工单${String(regular.code)}` : ''
+  const about = String(regular?.title ?? regular?.content ?? '').trim()
+  return [code, about].filter(Boolean).join(' ') || '工单评价'
+}
 
 export function createEvaluationForm(): EvaluationForm {
   return {
