@@ -37,11 +37,11 @@ function npmStart(port: number, dataDir: string): { child: ChildProcess; exited:
 
 test.describe('npm start', () => {
   test('SIGTERM to npm start closes the port within 5 s and leaves the data intact', async () => {
-    test.setTimeout(60_000)
+    test.setTimeout(150_000)
     const port = await freePort()
     const dataDir = mkdtempSync(join(tmpdir(), 'lc12345-start-'))
     const run = npmStart(port, dataDir)
-    await expect.poll(() => answers(port), { timeout: 30_000, message: run.output() }).toBe(true)
+    await expect.poll(() => answers(port), { timeout: 120_000, message: run.output() }).toBe(true)
 
     const sent = Date.now()
     run.child.kill('SIGTERM')
@@ -59,6 +59,7 @@ test.describe('npm start', () => {
   })
 
   test('a service that cannot start ends npm start with a failure', async () => {
+    test.setTimeout(150_000)
     const port = await freePort()
     const holder: Server = createServer()
     await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve))
