@@ -13,6 +13,8 @@ import { dbModules } from './db/modules'
 import { Sessions } from './sessions'
 import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, type Session } from './context'
 import { routeModules } from './routes/index'
+import { redactingSink, redactSecrets } from './log'
+import { COST, type HashCost } from './passwords'
 import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 import { refuseUnsafeText, strictBodyValidators } from './input'
@@ -40,6 +42,10 @@ export interface BuildOptions {
   connections?: Partial<ConnectionLimits>
   /** write quotas per member; kinds not given keep their defaults */
   quotas?: Partial<WriteQuotas>
+  /** absolute lifetime of a session, however busy */
+  sessionMaxMs?: number
+  /** scrypt parameters for new password hashes (default: OWASP's recommendation) */
+  hashCost?: HashCost
   now?: () => number
 }
 
@@ -53,6 +59,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   const config: ServerConfig = {
     dev: opts.dev ?? process.env.NODE_ENV !== 'production',
     sessionIdleMs: opts.sessionIdleMs ?? 7 * 24 * 3600 * 1000,
+    sessionMaxMs: opts.sessionMaxMs ?? 30 * 24 * 3600 * 1000,
+    hashCost: opts.hashCost ?? COST,
     uploadDir: opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lancheng-files-')),
     clientDir: opts.clientDir,
     clientOrigins: originList(opts.clientOrigins),
@@ -61,17 +69,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
   }
   mkdirSync(config.uploadDir, { recursive: true })
-  const db = openDatabase(opts.dbFile ?? ':memory:', dbModules, { seed: opts.seed ?? true, now: clock() })
-  const sessions = new Sessions(db, config.sessionIdleMs, () => clock())
+  const db = openDatabase(opts.dbFile ?? ':memory:', dbModules, { seed: opts.seed ?? true, now: clock(), hashCost: config.hashCost })
+  const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, () => clock())
 
   const app = Fastify({
     logger: opts.logger || opts.logStream
       ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          // never log credentials, tokens or codes
+          // never log credentials, tokens or codes, whichever line would carry them
+          stream: redactingSink(opts.logStream ?? process.stdout),
           redact: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'],
           serializers: {
-            req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](token|password|code|BizToken|verifycode|oldPasswords|newPasswords)=)[^&]*/gi, '$1***') }),
+            req: (req) => ({ method: req.method, url: redactSecrets(String(req.url)) }),
           },
         }
       : false,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { HashCost } from './passwords'
 import type { Sessions } from './sessions'
 import type { WriteQuotas } from './quotas'
 
@@ -8,6 +9,10 @@ export interface ServerConfig {
   dev: boolean
   /** idle expiry of a session token, in milliseconds */
   sessionIdleMs: number
+  /** absolute lifetime of a session token from its sign-in, in milliseconds */
+  sessionMaxMs: number
+  /** scrypt parameters of new password hashes; older hashes are renewed at the next sign-in */
+  hashCost: HashCost
   /** folder for uploaded files */
   uploadDir: string
   /** folder of the built client, served at "/" when present */

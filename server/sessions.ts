@@ -4,27 +4,48 @@ import type Database from 'better-sqlite3'
 // Tokens are stored only as their SHA-256, so a copy of the database opens no session.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
+export interface SessionLimits {
+  /** a token dies after this long without use */
+  idleMs: number
+  /** and this long after its sign-in, however busy */
+  maxMs: number
+}
+
+interface SessionRow {
+  member_id: number
+  last_seen: number
+  created: number
+}
+
 export class Sessions {
   constructor(
     private db: Database.Database,
-    private idleMs: number,
+    private limits: SessionLimits,
     private now: () => number,
   ) {}
 
+  private alive(row: SessionRow): boolean {
+    const now = this.now()
+    return now - row.last_seen <= this.limits.idleMs && now - row.created <= this.limits.maxMs
+  }
+
   open(memberId: number): string {
     const token = randomBytes(32).toString('hex')
-    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(this.now() - this.idleMs)
-    this.db.prepare('INSERT INTO sessions (token_hash, member_id, last_seen) VALUES (?, ?, ?)').run(digest(token), memberId, this.now())
+    const now = this.now()
+    this.db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created < ?').run(now - this.limits.idleMs, now - this.limits.maxMs)
+    this.db.prepare('INSERT INTO sessions (token_hash, member_id, last_seen, created) VALUES (?, ?, ?, ?)').run(digest(token), memberId, now, now)
     return token
+  }
+
+  private row(token: string): SessionRow | undefined {
+    return this.db.prepare('SELECT member_id, last_seen, created FROM sessions WHERE token_hash = ?').get(digest(token)) as SessionRow | undefined
   }
 
   /** The member of a live token, renewing its idle expiry; null when unknown or expired. */
   touch(token: string): number | null {
-    const row = this.db.prepare('SELECT member_id, last_seen FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { member_id: number; last_seen: number }
-      | undefined
+    const row = this.row(token)
     if (!row) return null
-    if (this.now() - row.last_seen > this.idleMs) {
+    if (!this.alive(row)) {
       this.close(token)
       return null
     }
@@ -34,8 +55,8 @@ export class Sessions {
 
   /** Whether the token is live, without renewing it. */
   isLive(token: string): boolean {
-    const row = this.db.prepare('SELECT last_seen FROM sessions WHERE token_hash = ?').get(digest(token)) as { last_seen: number } | undefined
-    return !!row && this.now() - row.last_seen <= this.idleMs
+    const row = this.row(token)
+    return !!row && this.alive(row)
   }
 
   close(token: string): void {

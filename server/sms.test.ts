@@ -9,6 +9,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 const PHONE = '13912345678'
+const FROM = { ip: '127.0.0.1' }
 
 describe('SMS codes', () => {
   it.each<[SmsPurpose, number]>([
@@ -20,31 +21,31 @@ describe('SMS codes', () => {
     expect(issueSmsCode(s.ctx, PHONE, purpose).ok).toBe(true)
     const code = s.smsCode(PHONE)!
     expect(code).toMatch(new RegExp(`^\\d{${digits}}$`))
-    expect(verifySmsCode(s.ctx, PHONE, purpose, code)).toEqual({ ok: true })
-    expect(verifySmsCode(s.ctx, PHONE, purpose, code).ok).toBe(false)
+    expect(verifySmsCode(s.ctx, PHONE, purpose, code, FROM)).toEqual({ ok: true })
+    expect(verifySmsCode(s.ctx, PHONE, purpose, code, FROM).ok).toBe(false)
   })
 
   it('does not accept a code for another purpose or number', () => {
     issueSmsCode(s.ctx, PHONE, 'register')
     const code = s.smsCode(PHONE)!
-    expect(verifySmsCode(s.ctx, PHONE, 'retrievepwd', code).ok).toBe(false)
-    expect(verifySmsCode(s.ctx, '13912345679', 'register', code).ok).toBe(false)
-    expect(verifySmsCode(s.ctx, PHONE, 'register', code).ok).toBe(true)
+    expect(verifySmsCode(s.ctx, PHONE, 'retrievepwd', code, FROM).ok).toBe(false)
+    expect(verifySmsCode(s.ctx, '13912345679', 'register', code, FROM).ok).toBe(false)
+    expect(verifySmsCode(s.ctx, PHONE, 'register', code, FROM).ok).toBe(true)
   })
 
   it('expires after five minutes', () => {
     issueSmsCode(s.ctx, PHONE, 'register')
     const code = s.smsCode(PHONE)!
     s.advance(SMS_RULES.ttlMs + 1)
-    expect(verifySmsCode(s.ctx, PHONE, 'register', code)).toMatchObject({ ok: false, reason: 'expired' })
+    expect(verifySmsCode(s.ctx, PHONE, 'register', code, FROM)).toMatchObject({ ok: false, reason: 'expired' })
   })
 
   it('refuses the sixth attempt after five wrong ones, even with the right code', () => {
     issueSmsCode(s.ctx, PHONE, 'register')
     const code = s.smsCode(PHONE)!
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect(verifySmsCode(s.ctx, PHONE, 'register', wrong)).toMatchObject({ ok: false, reason: 'wrong' })
-    expect(verifySmsCode(s.ctx, PHONE, 'register', code)).toMatchObject({ ok: false, reason: 'locked' })
+    for (let i = 0; i < 5; i++) expect(verifySmsCode(s.ctx, PHONE, 'register', wrong, FROM)).toMatchObject({ ok: false, reason: 'wrong' })
+    expect(verifySmsCode(s.ctx, PHONE, 'register', code, FROM)).toMatchObject({ ok: false, reason: 'locked' })
   })
 
   it('sends one code per number and purpose a minute, ten per number an hour', () => {
@@ -67,8 +68,8 @@ describe('SMS codes', () => {
     s.advance(SMS_RULES.resendMs)
     issueSmsCode(s.ctx, PHONE, 'register')
     const second = s.smsCode(PHONE)!
-    if (first !== second) expect(verifySmsCode(s.ctx, PHONE, 'register', first).ok).toBe(false)
-    expect(verifySmsCode(s.ctx, PHONE, 'register', second).ok).toBe(true)
+    if (first !== second) expect(verifySmsCode(s.ctx, PHONE, 'register', first, FROM).ok).toBe(false)
+    expect(verifySmsCode(s.ctx, PHONE, 'register', second, FROM).ok).toBe(true)
   })
 })
 

@@ -2,6 +2,7 @@
 // digests; in development the latest code of a number is also readable (log, /dev/sms).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import { startAttempt } from './attempts'
 import type { ServerContext } from './context'
 
 /** `identityReset`: the identity service's own password recovery page */
@@ -17,12 +18,30 @@ export const SMS_RULES = {
   resendMs: 60 * 1000,
   /** codes per number (all purposes) within an hour */
   perHour: 10,
+  /** how long a checked code may still be redeemed (the second step of a reset) */
+  checkedForMs: 10 * 60 * 1000,
 } as const
 
 export const codeLength = (purpose: SmsPurpose) => (purpose === 'login' ? 4 : 6)
 
 export type IssueResult = { ok: true; expiresAt: number } | { ok: false; httpStatus: 429; message: string }
-export type VerifyResult = { ok: true } | { ok: false; reason: 'none' | 'expired' | 'locked' | 'wrong'; message: string }
+export type VerifyResult =
+  | { ok: true }
+  | { ok: false; reason: 'none' | 'expired' | 'locked' | 'wrong'; message: string }
+  /** the client or the account has failed too many checks lately */
+  | { ok: false; reason: 'limited'; httpStatus: 429; message: string; retryAfter: number }
+
+/** Who asks: the client's address and the members whose account the code would open. */
+export interface CodeCheckGuard {
+  ip: string
+  memberIds?: readonly number[]
+}
+
+/**
+ * How a check treats a right code: `use` spends it; `check` marks it checked and leaves it for
+ * one `redeem` by the same number within `checkedForMs` (a reset in two steps).
+ */
+export type CodeCheckMode = 'use' | 'check' | 'redeem'
 
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
@@ -33,6 +52,7 @@ interface CodeRow {
   expires: number
   wrong: number
   used: number | null
+  checked: number | null
 }
 
 /** Issues a new code, unless the number has had one too recently; the new code replaces older ones. */
@@ -65,21 +85,50 @@ export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurp
 }
 
 /** Checks a code against the latest one issued for the number and purpose; a right code is used up. */
-export function verifySmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string): VerifyResult {
+export function verifySmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, guard: CodeCheckGuard): VerifyResult {
+  return settleCode(ctx, phone, purpose, code, guard, 'use')
+}
+
+/** Checks a code like verifySmsCode but keeps it for one redeemCheckedCode. */
+export function checkSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, guard: CodeCheckGuard): VerifyResult {
+  return settleCode(ctx, phone, purpose, code, guard, 'check')
+}
+
+/** Spends a code that checkSmsCode accepted for the same number within `checkedForMs`. */
+export function redeemCheckedCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, guard: CodeCheckGuard): VerifyResult {
+  return settleCode(ctx, phone, purpose, code, guard, 'redeem')
+}
+
+function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, guard: CodeCheckGuard, mode: CodeCheckMode): VerifyResult {
   const { db } = ctx
+  const now = ctx.now()
+  const started = startAttempt(ctx, guard.ip, guard.memberIds ?? [], 'code')
+  if (!started.ok) return { ok: false, reason: 'limited', httpStatus: 429, message: started.message, retryAfter: started.retryAfter }
+  const { attempt } = started
+  const nothing = (reason: 'none' | 'expired' | 'locked', message: string): VerifyResult => {
+    attempt.withdrawn()
+    return { ok: false, reason, message }
+  }
   const row = db
-    .prepare('SELECT id, salt, code_hash, expires, wrong, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .prepare('SELECT id, salt, code_hash, expires, wrong, used, checked FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(phone, purpose) as CodeRow | undefined
-  if (!row || row.used != null) return { ok: false, reason: 'none', message: '请先获取验证码' }
-  if (ctx.now() > row.expires) return { ok: false, reason: 'expired', message: '验证码已过期，请重新获取' }
-  if (row.wrong >= SMS_RULES.maxWrong) return { ok: false, reason: 'locked', message: '验证码错误次数过多，请重新获取' }
+  if (mode === 'redeem') {
+    if (!row || row.used != null || row.checked == null) return nothing('none', '请先完成短信验证码校验')
+    if (now - row.checked > SMS_RULES.checkedForMs) return nothing('expired', '验证已超时，请重新获取验证码')
+  } else {
+    if (!row || row.used != null) return nothing('none', '请先获取验证码')
+    if (now > row.expires) return nothing('expired', '验证码已过期，请重新获取')
+  }
+  if (row.wrong >= SMS_RULES.maxWrong) return nothing('locked', '验证码错误次数过多，请重新获取')
   const given = digest(row.salt, String(code))
   if (!timingSafeEqual(given, row.code_hash)) {
     db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
     const left = SMS_RULES.maxWrong - row.wrong - 1
     return { ok: false, reason: 'wrong', message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
   }
-  db.prepare('UPDATE sms_codes SET used = ? WHERE id = ?').run(ctx.now(), row.id)
+  if (mode === 'check') db.prepare('UPDATE sms_codes SET checked = coalesce(checked, ?) WHERE id = ?').run(now, row.id)
+  else db.prepare('UPDATE sms_codes SET used = ? WHERE id = ?').run(now, row.id)
+  attempt.passed(guard.memberIds)
   return { ok: true }
 }
 

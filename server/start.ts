@@ -15,6 +15,8 @@ if (reset) for (const f of ['hotline.db', 'hotline.db-wal', 'hotline.db-shm']) r
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 const idleHours = Number(process.env.SESSION_IDLE_HOURS ?? 7 * 24)
+const maxHours = Number(process.env.SESSION_MAX_HOURS ?? 30 * 24)
+const hours = (h: number) => (Number.isFinite(h) && h > 0 ? h * 3600 * 1000 : undefined)
 const dev = process.env.NODE_ENV !== 'production'
 // where phones reach the service, when that is not the address it listens on (a proxy, a LAN address)
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
@@ -37,7 +39,8 @@ const { app } = await buildApp({
   seed: true,
   dev,
   logger: true,
-  sessionIdleMs: Number.isFinite(idleHours) && idleHours > 0 ? idleHours * 3600 * 1000 : undefined,
+  sessionIdleMs: hours(idleHours),
+  sessionMaxMs: hours(maxHours),
   publicOrigin,
   quotas: quotasFromEnv(process.env),
   connections,

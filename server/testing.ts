@@ -1,7 +1,7 @@
 // Helpers for service tests: a fresh in-memory service with its demo data and a movable clock.
 import type { LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions, type HotlineApp } from './app'
-import { md5Hex } from './passwords'
+import { md5Hex, type HashCost } from './passwords'
 import { latestDevCode } from './sms'
 
 /** where the test service says it is reached */
@@ -24,11 +24,45 @@ export interface TestService extends HotlineApp {
   listen(): Promise<string>
 }
 
-export async function startService(
-  opts: Pick<BuildOptions, 'dev' | 'sessionIdleMs' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas' | 'connections'> = {},
-): Promise<TestService> {
+export interface NetAnswer {
+  status: number
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+/** Posts a form over a real connection to a listening service. */
+export async function postForm(origin: string, url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<NetAnswer> {
+  const res = await fetch(origin + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return { status: res.status, headers: Object.fromEntries(res.headers), body: (await res.json()) as Record<string, unknown> }
+}
+
+/**
+ * Lighter scrypt parameters for tests that are not about hashing: at the service's own
+ * (OWASP's) parameters every password check takes most of a second and 128 MiB.
+ */
+export const LIGHT_HASH_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 }
+
+/** `hashCost` is LIGHT_HASH_COST unless given. */
+export type ServiceOptions = Pick<
+  BuildOptions,
+  'dev' | 'dbFile' | 'sessionIdleMs' | 'sessionMaxMs' | 'hashCost' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas' | 'connections'
+>
+
+export async function startService(opts: ServiceOptions = {}): Promise<TestService> {
   const clock = { now: T0 }
-  const built = await buildApp({ dbFile: ':memory:', seed: true, publicOrigin: TEST_ORIGIN, ...opts, dev: opts.dev ?? true, now: () => clock.now })
+  const built = await buildApp({
+    dbFile: ':memory:',
+    seed: true,
+    publicOrigin: TEST_ORIGIN,
+    ...opts,
+    dev: opts.dev ?? true,
+    hashCost: opts.hashCost ?? LIGHT_HASH_COST,
+    now: () => clock.now,
+  })
   const { app } = built
   const service: TestService = {
     ...built,

@@ -1,10 +1,11 @@
 // Members (the hotline's record of a person or enterprise), the hotline's own accounts, the
-// province identity accounts, and the short-lived records around them: SMS codes, reset
-// grants, attempt counters, face checks, app versions.
+// province identity accounts, and the short-lived records around them: SMS codes, attempt
+// counters, face checks, app versions.
 import type Database from 'better-sqlite3'
 import { crc32, deflateRawSync } from 'node:zlib'
-import type { DbModule } from './index'
-import { hashSecretSync, md5Hex } from '../passwords'
+import { addMissingColumn, type DbModule } from './index'
+import { COST, hashSecret, hashSecretSync, isStale, md5Hex, sameCost, type HashCost } from '../passwords'
+import { DEMO_HASHES, type DemoHashes } from '../seed/passwords'
 
 export const DEMO_PASSWORD = 'Demo@12345'
 
@@ -74,16 +75,13 @@ export const accountsModule: DbModule = {
       created INTEGER NOT NULL,
       expires INTEGER NOT NULL,
       wrong INTEGER NOT NULL DEFAULT 0,
-      used INTEGER
+      used INTEGER,
+      -- when a reset's first step accepted the code, which its second step then spends
+      checked INTEGER
     );
     CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, id);
-    -- A checked reset code entitles its number to one password change for a short while.
-    CREATE TABLE IF NOT EXISTS reset_grants (
-      phone TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      expires INTEGER NOT NULL,
-      PRIMARY KEY (phone, purpose)
-    );
+    -- resets are now tied to the checked code itself
+    DROP TABLE IF EXISTS reset_grants;
     CREATE TABLE IF NOT EXISTS attempt_counters (
       key TEXT PRIMARY KEY,
       count INTEGER NOT NULL,
@@ -114,8 +112,11 @@ export const accountsModule: DbModule = {
       content BLOB NOT NULL
     );
   `,
-  seed(db, now) {
-    seedAccounts(db, now)
+  upgrade(db) {
+    addMissingColumn(db, 'sms_codes', 'checked', 'INTEGER')
+  },
+  seed(db, now, opts) {
+    seedAccounts(db, now, opts.hashCost ?? COST)
   },
 }
 
@@ -185,16 +186,22 @@ export const DEMO_MEMBERS: SeedMember[] = [
   },
 ]
 
-// Hashing is slow by design; the demo hashes are made once per process and reused by every
-// fresh database (each record still has its own salt).
-const seedHashes = new Map<string, string>()
-function seedHash(key: string, secret: string): string {
-  let hash = seedHashes.get(key)
-  if (!hash) seedHashes.set(key, (hash = hashSecretSync(secret)))
-  return hash
+// The stored demo hashes are at the default parameters; a service that hashes with others
+// (the tests' lighter ones) gets its own, made once per process.
+const madeHashes = new Map<string, string>()
+function demoHashes(memberId: number, cost: HashCost): DemoHashes {
+  if (sameCost(cost, COST)) return DEMO_HASHES[memberId]
+  const made = (kind: keyof DemoHashes, secret: string) => {
+    const key = `${cost.N}.${cost.r}.${cost.p}:${memberId}:${kind}`
+    let hash = madeHashes.get(key)
+    if (!hash) madeHashes.set(key, (hash = hashSecretSync(secret, cost)))
+    return hash
+  }
+  const md5 = md5Hex(DEMO_PASSWORD)
+  return { own: made('own', md5), identity: made('identity', DEMO_PASSWORD), identityMd5: made('identityMd5', md5) }
 }
 
-function seedAccounts(db: Database.Database, now: number): void {
+function seedAccounts(db: Database.Database, now: number, cost: HashCost): void {
   const member = db.prepare(
     `INSERT INTO members (id, name, tel, idcard, sex, address, email, qyname, zhiwu, account_id, user_type, verify_status, register, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -205,13 +212,13 @@ function seedAccounts(db: Database.Database, now: number): void {
        corp_type, corp_name, mobile, area_code, password_hash, password_md5_hash, created, updated)
      VALUES (?, ?, ?, ?, ?, '20200101', '20400101', ?, ?, ?, ?, '990100000000', ?, ?, ?, ?)`,
   )
-  const md5 = md5Hex(DEMO_PASSWORD)
   for (const m of DEMO_MEMBERS) {
     member.run(m.id, m.name, m.tel, m.idcard, m.sex, m.address, m.email, m.qyname ?? '', m.zhiwu ?? '', m.accountId ?? '', m.userType, m.verifyStatus, now)
-    own.run(m.id, m.tel, seedHash(`own:${m.id}`, md5), now, now)
+    const hashes = demoHashes(m.id, cost)
+    own.run(m.id, m.tel, hashes.own, now, now)
     const i = m.identity
     identity.run(m.id, m.userType, i.userName, i.realName, i.certNo, i.creditCode ?? null, i.corpType ?? '', i.corpName ?? '', m.tel,
-      seedHash(`identity:${m.id}`, DEMO_PASSWORD), seedHash(`identity-md5:${m.id}`, md5), now, now)
+      hashes.identity, hashes.identityMd5, now, now)
   }
 
   const pkg = DEMO_PACKAGE_NAME
@@ -334,4 +341,24 @@ export function getMemberRecord(db: Database.Database, id: number): MemberRecord
 /** The user record handed out at sign-in. */
 export function userInfoOf(row: MemberRow) {
   return { register: row.register === 1, verifyStatus: row.verify_status, userType: row.user_type, member: memberRecord(row) }
+}
+
+// ---- password hashes --------------------------------------------------------------------
+
+/** Where a password hash is kept: an own account's, or an identity account's (typed or MD5). */
+export type HashColumn = 'own' | 'identity' | 'identityMd5'
+const HASH_COLUMNS: Record<HashColumn, string> = {
+  own: 'UPDATE own_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  identity: 'UPDATE identity_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  identityMd5: 'UPDATE identity_accounts SET password_md5_hash = ? WHERE id = ? AND password_md5_hash = ?',
+}
+
+/**
+ * After a right password: a hash made with older parameters is made again from the secret
+ * that just matched it, unless the password was changed meanwhile.
+ */
+export async function renewStaleHash(db: Database.Database, cost: HashCost, column: HashColumn, id: number, secret: string, stored: string): Promise<void> {
+  if (!isStale(stored, cost)) return
+  const fresh = await hashSecret(secret, cost)
+  db.prepare(HASH_COLUMNS[column]).run(fresh, id, stored)
 }

@@ -1,4 +1,11 @@
 import Database from 'better-sqlite3'
+import type { HashCost } from '../passwords'
+
+/** What seeding may need besides the clock. */
+export interface SeedOptions {
+  /** the parameters the service hashes passwords with */
+  hashCost?: HashCost
+}
 
 /**
  * A schema module: its tables (idempotent DDL) and the demo data it seeds into an empty
@@ -13,7 +20,7 @@ export interface DbModule {
   upgrade?(db: Database.Database): void
   /** fills what a database made before this module's tables lacks; runs once per database */
   backfill?(db: Database.Database): void
-  seed?(db: Database.Database, now: number): void
+  seed?(db: Database.Database, now: number, opts: SeedOptions): void
 }
 
 /** Adds a column that a table made by an older version lacks. */
@@ -24,7 +31,7 @@ export function addMissingColumn(db: Database.Database, table: string, column: s
   return true
 }
 
-export function openDatabase(file: string, modules: DbModule[], opts: { seed: boolean; now: number }): Database.Database {
+export function openDatabase(file: string, modules: DbModule[], opts: { seed: boolean; now: number } & SeedOptions): Database.Database {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -48,7 +55,7 @@ export function openDatabase(file: string, modules: DbModule[], opts: { seed: bo
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (opts.seed && !seeded) {
     db.transaction(() => {
-      for (const m of modules) m.seed?.(db, opts.now)
+      for (const m of modules) m.seed?.(db, opts.now, { hashCost: opts.hashCost })
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(opts.now))
     })()
   }

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../passwords'
-import { auth, startService, type TestService } from '../testing'
+import { auth, LIGHT_HASH_COST, startService, T0, type TestService } from '../testing'
 
 let s: TestService
 beforeEach(async () => {
@@ -146,6 +149,30 @@ describe('session check and sign-out', () => {
     expect(later.headers.tokenflag).toBe('0')
   })
 
+  it.each([
+    ['30 days by default', {}, 30 * 24 * 3600 * 1000],
+    ['as long as its setting says', { sessionMaxMs: 36 * 3600 * 1000 }, 36 * 3600 * 1000],
+  ])('a session in daily use still ends %s after its sign-in', async (_, opts, lifetime) => {
+    const t = await startService(opts)
+    try {
+      const token = await t.signIn('13800138001')
+      const day = 24 * 3600 * 1000
+      for (let used = 0; used + day < lifetime; used += day) {
+        t.advance(day)
+        expect((await t.get('/auth/getMember', { id: '1' }, auth(token))).statusCode).toBe(200)
+      }
+      t.clock.now = T0 + lifetime
+      expect((await t.form('/app/verifytoken', { token })).json().status).toBe('0')
+      t.advance(1)
+      const ended = await t.get('/auth/getMember', { id: '1' }, auth(token))
+      expect(ended.statusCode).toBe(401)
+      expect(ended.headers.tokenflag).toBe('0')
+      expect((await t.form('/app/verifytoken', { token })).json().status).toBe('1')
+    } finally {
+      await t.app.close()
+    }
+  })
+
   it.each(['', 'not-a-token'])('verifytoken answers "1" for the unknown token %j', async (token) => {
     expect((await s.form('/app/verifytoken', { token })).json().status).toBe('1')
   })
@@ -211,39 +238,77 @@ describe('own-account registration', () => {
 describe('password reset', () => {
   const PHONE = '13800138001'
   const NEW = md5Hex('new-pass-1')
-  const resetCode = async () => {
-    await s.form('/auth/sendCode', { phoneNumber: PHONE, type: 'retrievepwd' })
-    return s.smsCode(PHONE)!
+  const resetCode = async (phone = PHONE) => {
+    await s.form('/auth/sendCode', { phoneNumber: phone, type: 'retrievepwd' })
+    return s.smsCode(phone)!
   }
+  const check = (code: string, phone = PHONE) => s.form('/auth/checkCode', { phoneNumber: phone, code, type: 'retrievepwd' })
+  const reset = (code: string, password = NEW, phone = PHONE) => s.form('/auth/retrievePwd', { phoneNumber: phone, password, code })
+  const signsInWith = async (password: string) => (await s.form('/auth/login', { mobile: PHONE, password })).statusCode === 200
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
-  it('checkCode then retrievePwd sets the password and ends open sessions', async () => {
+  it('checkCode then retrievePwd with the checked code sets the password, once, and ends open sessions', async () => {
     const token = await s.signIn(PHONE)
-    const checked = await s.form('/auth/checkCode', { phoneNumber: PHONE, code: await resetCode(), type: 'retrievepwd' })
-    expect(checked.json()).toMatchObject({ status: '1', msg: '验证成功' })
-    const reset = await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: NEW })
-    expect(reset.json()).toMatchObject({ status: '1', msg: '密码重置成功' })
-    expect((await s.form('/auth/login', { mobile: PHONE, password: MD5 })).statusCode).toBe(401)
-    expect((await s.form('/auth/login', { mobile: PHONE, password: NEW })).statusCode).toBe(200)
+    const code = await resetCode()
+    expect((await check(code)).json()).toMatchObject({ status: '1', msg: '验证成功' })
+    expect((await reset(code)).json()).toMatchObject({ status: '1', msg: '密码重置成功' })
+    expect(await signsInWith(MD5)).toBe(false)
+    expect(await signsInWith(NEW)).toBe(true)
     expect((await s.form('/app/verifytoken', { token })).json().status).toBe('1')
-    // the check entitles one reset only
-    expect((await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: MD5 })).json().status).toBe('0')
+    // the checked code is spent: it resets once
+    expect((await reset(code, MD5)).json()).toMatchObject({ status: '0', msg: '请先完成短信验证码校验' })
+    expect(await signsInWith(NEW)).toBe(true)
   })
 
   it.each([
-    ['without a checked code', async () => {}],
-    ['after a wrong code', async () => {
-      await s.form('/auth/checkCode', { phoneNumber: PHONE, code: '000000x', type: 'retrievepwd' })
-    }],
+    ['without a code', async () => ({ code: '' }), 400],
+    ['without a checked code', async () => ({ code: await resetCode() }), 200],
+    ['with another code than the checked one', async () => {
+      const code = await resetCode()
+      await check(code)
+      return { code: wrongOf(code) }
+    }, 200],
+    ['with the code another number checked', async () => {
+      const code = await resetCode('13800138002')
+      await check(code, '13800138002')
+      return { code }
+    }, 200],
     ['more than ten minutes after the check', async () => {
-      await s.form('/auth/checkCode', { phoneNumber: PHONE, code: await resetCode(), type: 'retrievepwd' })
+      const code = await resetCode()
+      await check(code)
       s.advance(10 * 60 * 1000 + 1)
-    }],
-  ])('retrievePwd is refused %s', async (_, before) => {
-    await before()
-    const res = await s.form('/auth/retrievePwd', { phoneNumber: PHONE, password: NEW })
-    expect(res.json()).toMatchObject({ status: '0' })
+      return { code }
+    }, 200],
+  ])('retrievePwd is refused %s', async (_, before, status) => {
+    const { code } = await before()
+    const res = await reset(code)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().status).toBe('0')
     expect(res.json().msg).toBeTruthy()
-    expect((await s.form('/auth/login', { mobile: PHONE, password: MD5 })).statusCode).toBe(200)
+    expect(await signsInWith(MD5)).toBe(true)
+  })
+
+  it('an attacker polling retrievePwd with the number and his own password wins nothing when the owner checks the code', async () => {
+    const attacker = md5Hex('attacker-1')
+    const code = await resetCode()
+    const poll = () => reset(wrongOf(code), attacker)
+    const before = await poll()
+    expect(before.json().status).toBe('0')
+    expect((await check(code)).json().status).toBe('1')
+    // guesses after the check count against the code: four more leave it alive, one try for the owner
+    const after = await Promise.all(Array.from({ length: 3 }, poll))
+    expect(after.map((r) => r.json().status)).toEqual(['0', '0', '0'])
+    expect((await reset(code)).json()).toMatchObject({ status: '1' })
+    expect(await signsInWith(attacker)).toBe(false)
+    expect(await signsInWith(NEW)).toBe(true)
+  })
+
+  it('wrong codes at retrievePwd count against the checked code: after five even the right one is refused', async () => {
+    const code = await resetCode()
+    await check(code)
+    for (let i = 0; i < 5; i++) expect((await reset(wrongOf(code))).json().status).toBe('0')
+    expect((await reset(code)).json()).toMatchObject({ status: '0', msg: '验证码错误次数过多，请重新获取' })
+    expect(await signsInWith(MD5)).toBe(true)
   })
 
   it('uppwd checks its own code; any refusal is an HTTP error', async () => {
@@ -362,6 +427,45 @@ describe('envelopes of failures', () => {
   })
 })
 
+describe('database files of an older version', () => {
+  it('gain the new columns, and the sessions they hold stay live from their last use', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lancheng-db-'))
+    const dbFile = join(dir, 'hotline.db')
+    try {
+      const old = await startService({ dbFile })
+      const token = await old.signIn('13800138001')
+      // the two tables as they were before sign-in times and checked codes were kept
+      const kept = old.ctx.db.prepare('SELECT token_hash, member_id, last_seen FROM sessions').all()
+      old.ctx.db.exec(`
+        DROP TABLE sessions;
+        CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+        DROP TABLE sms_codes;
+        CREATE TABLE sms_codes (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, purpose TEXT NOT NULL, salt TEXT NOT NULL, code_hash BLOB NOT NULL,
+          dev_code TEXT, created INTEGER NOT NULL, expires INTEGER NOT NULL, wrong INTEGER NOT NULL DEFAULT 0, used INTEGER);
+      `)
+      const restore = old.ctx.db.prepare('INSERT INTO sessions (token_hash, member_id, last_seen) VALUES (:token_hash, :member_id, :last_seen)')
+      for (const row of kept) restore.run(row)
+      await old.app.close()
+
+      const t = await startService({ dbFile })
+      try {
+        // counted from its last use before the upgrade: in daily use it lasts 30 days from then
+        const use = async () => (await t.get('/auth/getMember', { id: '1' }, auth(token))).statusCode
+        for (let day = 0; day < 30; day++, t.advance(24 * 3600 * 1000)) expect(await use()).toBe(200)
+        t.advance(1)
+        expect(await use()).toBe(401)
+        await t.form('/auth/sendCode', { phoneNumber: '13800138001', type: 'retrievepwd' })
+        const code = t.smsCode('13800138001')!
+        expect((await t.form('/auth/checkCode', { phoneNumber: '13800138001', code, type: 'retrievepwd' })).json().status).toBe('1')
+      } finally {
+        await t.app.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('logs', () => {
   it.each([true, false])('carry no password, token or code (development %s: only the SMS line names the code)', async (dev) => {
     const lines: string[] = []
@@ -384,6 +488,29 @@ describe('logs', () => {
       for (const secret of ['Demo@12345', MD5, token, biz]) expect(text).not.toContain(secret)
       if (code) expect(lines.filter((l) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(l)).map((l) => l.includes('[sms]'))).toEqual([true])
       else expect(text).not.toContain('[sms]')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['a field name in other letters', (t: string) => `/app/getVersions?type=1&version=115&Token=${t}`],
+    ['an encoded field name', (t: string) => `/app/getVersions?type=1&version=115&t%6Fken=${t}`],
+    ['the header name as a field', (t: string) => `/app/getVersions?type=1&version=115&access-Token=${t}`],
+    ['a field of another name', (t: string) => `/app/getVersions?type=1&version=115&sid=${t}`],
+    ['an address inside a field', (t: string) => `/app/getVersions?type=1&version=115&back=${encodeURIComponent(`/#/pages/home/home?token=${t}`)}`],
+    ['a separator the service does not split on', (t: string) => `/app/getVersions?type=1;token=${t}`],
+    ['an unknown path', (t: string) => `/no/such/path?token=${t}`],
+  ])('never carry a token that arrives in the query string with %s', async (_, url) => {
+    const lines: string[] = []
+    const { buildApp } = await import('../app')
+    const { app } = await buildApp({ logStream: { write: (l) => void lines.push(l) }, hashCost: LIGHT_HASH_COST })
+    try {
+      const login = await app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=13800138001&password=${MD5}` })
+      const token = login.json().token as string
+      await app.inject({ method: 'GET', url: url(token) })
+      expect(lines.join('')).toContain('incoming request')
+      expect(lines.join('')).not.toContain(token)
     } finally {
       await app.close()
     }

@@ -1,11 +1,12 @@
 // Sign-in, session and account endpoints of the hotline's own accounts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { forgetFailures } from '../attempts'
 import { done, fail, refuse, type MessageField, type ServerContext } from '../context'
-import { memberRecord, memberRow, userInfoOf } from '../db/accounts'
+import { memberRecord, memberRow, renewStaleHash, userInfoOf, type HashColumn } from '../db/accounts'
 import { hashSecret, isMd5Hex, md5Hex, verifySecret } from '../passwords'
-import { attemptsBlocked, clearAttempts, recordFailedAttempt, SIGN_IN_LIMIT } from '../security'
-import { issueSmsCode, verifySmsCode, type SmsPurpose } from '../sms'
+import { checkSmsCode, issueSmsCode, redeemCheckedCode, verifySmsCode, type SmsPurpose } from '../sms'
 import { isEmail, isIdCard } from '../validate'
+import { countCheck, limitCodeRequests, refuseCode } from './limits'
 import { audience, clientFields, md5, memberId, mobile, text } from './schemas'
 
 /** Opens a session for a member and answers with the sign-in envelope. */
@@ -19,31 +20,35 @@ export function signIn(ctx: ServerContext, reply: FastifyReply, id: number) {
   return reply.send({ ...done('登录成功', 'message', userInfoOf(row)), token })
 }
 
-/** Refuses with 429 while a login name has failed too often; returns true when it did. */
-export function refuseWhileBlocked(ctx: ServerContext, reply: FastifyReply, key: string): boolean {
-  if (!attemptsBlocked(ctx.db, key, SIGN_IN_LIMIT, ctx.now())) return false
-  refuse(reply, 429, '登录失败次数过多，请15分钟后再试')
-  return true
-}
-
-interface Candidate {
+/** An account a sign-in may open, with the hash its password is checked against. */
+export interface Candidate {
+  id: number
   member_id: number
+  column: HashColumn
   hash: string
 }
 
-/** The member whose own account or identity account with this mobile matches the MD5 password. */
-async function memberByMobileAndMd5(ctx: ServerContext, phone: string, passwordMd5: string, userType?: string): Promise<number | null> {
-  const own = ctx.db.prepare('SELECT member_id, password_hash AS hash FROM own_accounts WHERE mobile = ?').all(phone) as Candidate[]
+/** The own account and (with an audience) the identity account that a mobile number names. */
+function candidatesByMobile(ctx: ServerContext, phone: string, userType?: string): Candidate[] {
+  const own = ctx.db.prepare("SELECT id, member_id, 'own' AS 'column', password_hash AS hash FROM own_accounts WHERE mobile = ?").all(phone) as Candidate[]
   // The identity sign-in's second step names its audience: the identity account of that
   // audience may open the session too. Without one this is an own-account sign-in only.
   const identity = userType
     ? (ctx.db
-        .prepare('SELECT member_id, password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?')
+        .prepare("SELECT id, member_id, 'identityMd5' AS 'column', password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?")
         .all(phone, userType) as Candidate[])
     : []
-  const candidates = [...identity, ...own]
-  if (candidates.length === 0) await verifySecret(passwordMd5, null)
-  for (const c of candidates) if (await verifySecret(passwordMd5, c.hash)) return c.member_id
+  return [...identity, ...own]
+}
+
+/** The first candidate whose hash the secret matches (its hash renewed if it was made with older parameters), or null. */
+export async function firstMatch<C extends Candidate>(ctx: ServerContext, candidates: C[], secret: string): Promise<C | null> {
+  if (candidates.length === 0) await verifySecret(secret, null, ctx.config.hashCost)
+  for (const c of candidates) {
+    if (!(await verifySecret(secret, c.hash))) continue
+    await renewStaleHash(ctx.db, ctx.config.hashCost, c.column, c.id, secret, c.hash)
+    return c
+  }
   return null
 }
 
@@ -86,6 +91,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/app/sendCode',
     {
       config: { messageField: 'msg' },
+      preHandler: limitCodeRequests(ctx),
       schema: {
         body: {
           type: 'object',
@@ -114,6 +120,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/auth/sendCode',
     {
       config: { messageField: 'msg' },
+      preHandler: limitCodeRequests(ctx),
       schema: {
         body: {
           type: 'object',
@@ -161,15 +168,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const { mobile: phone, password, userType } = req.body
       if (!phone || !password) return refuse(reply, 400, '当前环境不支持一键登录，请使用账号密码登录')
-      const key = `login:${phone}`
-      if (refuseWhileBlocked(ctx, reply, key)) return reply
-      const id = await memberByMobileAndMd5(ctx, phone, password.toLowerCase(), userType)
-      if (id == null) {
-        recordFailedAttempt(db, key, SIGN_IN_LIMIT, ctx.now())
-        return refuse(reply, 401, '手机号或密码错误')
-      }
-      clearAttempts(db, key)
-      return signIn(ctx, reply, id)
+      const candidates = candidatesByMobile(ctx, phone, userType)
+      const attempt = countCheck(ctx, req, reply, candidates.map((c) => c.member_id))
+      if (!attempt) return reply
+      const match = await firstMatch(ctx, candidates, password.toLowerCase())
+      if (!match) return refuse(reply, 401, '手机号或密码错误')
+      attempt.passed([match.member_id])
+      return signIn(ctx, reply, match.member_id)
     },
   )
 
@@ -182,11 +187,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
     async (req, reply) => {
       const { mobile: phone, code } = req.body
-      const checked = verifySmsCode(ctx, phone, 'login', code)
-      if (!checked.ok) return refuse(reply, 400, checked.message)
       const id = anyAccountByMobile(ctx, phone)
+      const checked = verifySmsCode(ctx, phone, 'login', code, { ip: req.ip, memberIds: id == null ? [] : [id] })
+      if (!checked.ok) return refuseCode(reply, checked)
       if (id == null) return refuse(reply, 400, '该手机号未注册')
-      clearAttempts(db, `login:${phone}`)
       return signIn(ctx, reply, id)
     },
   )
@@ -261,9 +265,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
         if (!zhiwu) return refuse(reply, 400, '职务不能为空')
       }
       if (ownAccountByMobile(ctx, b.mobile)) return refuse(reply, 409, '该手机号已注册，请直接登录')
-      const checked = verifySmsCode(ctx, b.mobile, 'register', b.code)
-      if (!checked.ok) return refuse(reply, 400, checked.message)
-      const hash = await hashSecret(pw.digest)
+      const checked = verifySmsCode(ctx, b.mobile, 'register', b.code, { ip: req.ip })
+      if (!checked.ok) return refuseCode(reply, checked)
+      const hash = await hashSecret(pw.digest, ctx.config.hashCost)
       const now = ctx.now()
       db.transaction(() => {
         // a person or enterprise already known through the identity service keeps one member record
@@ -304,22 +308,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if ('error' in pw) return refuse(reply, 400, pw.error)
       const account = ownAccountByMobile(ctx, b.mobile)
       if (!account) return refuse(reply, 400, '该手机号未注册')
-      const checked = verifySmsCode(ctx, b.mobile, 'retrievepwd', b.code)
-      if (!checked.ok) return refuse(reply, 400, checked.message)
-      await setOwnPassword(account.id, account.member_id, b.mobile, pw.digest)
+      const checked = verifySmsCode(ctx, b.mobile, 'retrievepwd', b.code, { ip: req.ip, memberIds: [account.member_id] })
+      if (!checked.ok) return refuseCode(reply, checked)
+      await setOwnPassword(account.id, account.member_id, pw.digest)
       return done('密码重置成功', 'msg')
     },
   )
 
   /** Stores a new password and ends the account's sessions (except the one given). */
-  async function setOwnPassword(accountId: number, memberId: number, phone: string, digest: string, keepToken?: string) {
-    const hash = await hashSecret(digest)
+  async function setOwnPassword(accountId: number, memberId: number, digest: string, keepToken?: string) {
+    const hash = await hashSecret(digest, ctx.config.hashCost)
     db.prepare('UPDATE own_accounts SET password_hash = ?, updated = ? WHERE id = ?').run(hash, ctx.now(), accountId)
     if (keepToken) ctx.sessions.closeOthersOf(memberId, keepToken)
     else ctx.sessions.closeAllOf(memberId)
-    clearAttempts(db, `login:${phone}`)
+    forgetFailures(ctx, memberId)
   }
 
+  // A reset in two steps: checkCode accepts the code without spending it, and retrievePwd
+  // spends that same code, for the same number, within ten minutes of the check.
   app.post<{ Body: { phoneNumber: string; code: string; type?: string } }>(
     '/auth/checkCode',
     {
@@ -332,34 +338,34 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { phoneNumber: phone, code } = req.body
-      const checked = verifySmsCode(ctx, phone, 'retrievepwd', code)
-      if (!checked.ok) return fail(checked.message, 'msg')
-      db.prepare(
-        `INSERT INTO reset_grants (phone, purpose, expires) VALUES (?, 'retrievepwd', ?)
-         ON CONFLICT (phone, purpose) DO UPDATE SET expires = excluded.expires`,
-      ).run(phone, ctx.now() + RESET_GRANT_MS)
+      const account = ownAccountByMobile(ctx, phone)
+      const checked = checkSmsCode(ctx, phone, 'retrievepwd', code, { ip: req.ip, memberIds: account ? [account.member_id] : [] })
+      if (!checked.ok) return refuseCode(reply, checked, 200)
       return done('验证成功', 'msg')
     },
   )
 
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
+  app.post<{ Body: { phoneNumber: string; password: string; code: string } }>(
     '/auth/retrievePwd',
     {
       config: { messageField: 'msg' },
-      schema: { body: { type: 'object', properties: { phoneNumber: mobile, password: md5 }, required: ['phoneNumber', 'password'] } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { phoneNumber: mobile, password: md5, code: text(10, 1) },
+          required: ['phoneNumber', 'password', 'code'],
+        },
+      },
     },
-    async (req) => {
-      const { phoneNumber: phone, password } = req.body
-      const grant = db.prepare("SELECT expires FROM reset_grants WHERE phone = ? AND purpose = 'retrievepwd'").get(phone) as
-        | { expires: number }
-        | undefined
-      if (!grant || grant.expires < ctx.now()) return fail('请先完成短信验证码校验', 'msg')
+    async (req, reply) => {
+      const { phoneNumber: phone, password, code } = req.body
       const account = ownAccountByMobile(ctx, phone)
       if (!account) return fail('该手机号未注册', 'msg')
-      db.prepare("DELETE FROM reset_grants WHERE phone = ? AND purpose = 'retrievepwd'").run(phone)
-      await setOwnPassword(account.id, account.member_id, phone, password.toLowerCase())
+      const redeemed = redeemCheckedCode(ctx, phone, 'retrievepwd', code, { ip: req.ip, memberIds: [account.member_id] })
+      if (!redeemed.ok) return refuseCode(reply, redeemed, 200)
+      await setOwnPassword(account.id, account.member_id, password.toLowerCase())
       return done('密码重置成功', 'msg')
     },
   )
@@ -375,21 +381,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const session = ctx.requireSession(req, reply)
       if (!session) return reply
-      const account = db.prepare('SELECT id, mobile, password_hash FROM own_accounts WHERE member_id = ?').get(session.memberId) as
-        | { id: number; mobile: string; password_hash: string }
+      const account = db.prepare('SELECT id, password_hash FROM own_accounts WHERE member_id = ?').get(session.memberId) as
+        | { id: number; password_hash: string }
         | undefined
       if (!account) return fail('当前账号为统一身份认证账号，请通过统一身份认证平台修改密码', 'description')
-      const key = `password:${session.memberId}`
-      if (attemptsBlocked(db, key, SIGN_IN_LIMIT, ctx.now())) return refuse(reply, 429, '原密码错误次数过多，请15分钟后再试')
+      const attempt = countCheck(ctx, req, reply, [session.memberId], 'password')
+      if (!attempt) return reply
       const oldDigest = req.body.oldPasswords.toLowerCase()
       const newDigest = req.body.newPasswords.toLowerCase()
-      if (!(await verifySecret(oldDigest, account.password_hash))) {
-        recordFailedAttempt(db, key, SIGN_IN_LIMIT, ctx.now())
-        return fail('原密码错误', 'description')
-      }
-      clearAttempts(db, key)
+      if (!(await verifySecret(oldDigest, account.password_hash))) return fail('原密码错误', 'description')
+      attempt.passed([session.memberId])
       if (oldDigest === newDigest) return fail('新密码不能与原密码相同', 'description')
-      await setOwnPassword(account.id, session.memberId, account.mobile, newDigest, session.token)
+      await setOwnPassword(account.id, session.memberId, newDigest, session.token)
       return done('密码修改成功', 'description')
     },
   )
@@ -408,8 +411,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!code) return fail('请输入验证码', 'description')
       const problem = phoneChangeProblem(session.memberId, phone)
       if (problem) return fail(problem, 'description')
-      const checked = verifySmsCode(ctx, phone, 'changePhone', code)
-      if (!checked.ok) return fail(checked.message, 'description')
+      const checked = verifySmsCode(ctx, phone, 'changePhone', code, { ip: req.ip, memberIds: [session.memberId] })
+      if (!checked.ok) return refuseCode(reply, checked, 200)
       db.transaction(() => {
         db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(phone, session.memberId)
         db.prepare('UPDATE own_accounts SET mobile = ?, updated = ? WHERE member_id = ?').run(phone, ctx.now(), session.memberId)
@@ -498,6 +501,3 @@ interface MemberEdit {
   address?: string
   email?: string
 }
-
-/** How long a checked reset code entitles its number to set a new password. */
-export const RESET_GRANT_MS = 10 * 60 * 1000

@@ -164,6 +164,43 @@ describe('identity password recovery pages', () => {
     expect((await s.form('/auth/login', { mobile: '13800138001', password: md5Hex('Demo@12345') })).statusCode).toBe(200)
   })
 
+  it('takes only the code sent to that number, once; wrong entries count against the code and the account', async () => {
+    const post = (fields: Record<string, string>) => s.form('/f/zhmm/losepwdform', { uuid: 'lancheng-app', app: '1', action: 'reset', ...fields })
+    const send = async (mobile: string) => {
+      expect((await s.form('/f/zhmm/losepwdform', { uuid: 'lancheng-app', app: '1', action: 'send', mobile })).statusCode).toBe(200)
+      return s.smsCode(mobile)!
+    }
+    const reset = (mobile: string, code: string, password = 'NewPass#2026') => post({ mobile, code, password, confirm: password })
+    const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+    // another number's code opens nothing, and counts as a wrong entry
+    const mine = await send('13800138001')
+    const theirs = await send('13800138003')
+    expect((await reset('13800138001', theirs === mine ? wrongOf(mine) : theirs)).statusCode).toBe(400)
+    for (let i = 0; i < 4; i++) expect((await reset('13800138001', wrongOf(mine))).statusCode).toBe(400)
+    const dead = await reset('13800138001', mine)
+    expect(dead.statusCode).toBe(400)
+    expect(dead.body).toContain('验证码错误次数过多，请重新获取')
+
+    // two resets with one right code: one wins
+    s.advance(60 * 1000)
+    const code = await send('13800138001')
+    const both = await Promise.all([reset('13800138001', code, 'First#2026'), reset('13800138001', code, 'Second#2026')])
+    expect(both.map((r) => r.statusCode).sort()).toEqual([303, 400])
+    const winner = both[0].statusCode === 303 ? 'First#2026' : 'Second#2026'
+    expect((await signInTwoSteps('zhangsan', '1', winner)).statusCode).toBe(200)
+
+    // ten wrong entries on two codes: the account waits, even with a right code
+    for (let round = 0; round < 2; round++, s.advance(60 * 1000)) {
+      const c = await send('13800138003')
+      for (let i = 0; i < 5; i++) expect((await reset('13800138003', wrongOf(c))).statusCode).toBe(400)
+    }
+    const limited = await reset('13800138003', await send('13800138003'))
+    expect(limited.statusCode).toBe(429)
+    expect(limited.body).toMatch(/验证失败次数过多，请\d+分钟后再试/)
+    expect((await signInTwoSteps('lisi', '1', 'Demo@12345')).statusCode).toBe(429)
+  })
+
   it.each([
     ['no uuid', {}],
     ['a uuid with markup', { uuid: '<b>x</b>' }],

@@ -1,13 +1,15 @@
 // The province identity service as the hotline fronts it: sign-in, registration, SMS codes,
 // and the stand-in of its password-recovery pages.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { done, fail, refuse, type ServerContext } from '../context'
-import { hashSecret, md5Hex, verifySecret } from '../passwords'
+import { codeRequestRefusal, forgetFailures } from '../attempts'
+import { renewStaleHash } from '../db/accounts'
+import { hashSecret, md5Hex } from '../passwords'
 import { recoveryDone, recoveryForm, recoveryProblem } from '../pages/recovery'
-import { clearAttempts, recordFailedAttempt, SIGN_IN_LIMIT } from '../security'
 import { SMS_RULES, issueSmsCode, verifySmsCode } from '../sms'
 import { isCreditCode, isDate8, isIdCard, isMobile, today8 } from '../validate'
-import { refuseWhileBlocked, sendSmsAnswer } from './accounts'
+import { firstMatch, sendSmsAnswer, type Candidate } from './accounts'
+import { countCheck, limitCodeRequests } from './limits'
 import { audience, clientFields, mobile, text } from './schemas'
 
 /** A registration with the identity service, person or enterprise, in one shape. */
@@ -27,15 +29,15 @@ export interface IdentityRegistration {
   creditCode?: string
 }
 
-export type RegistrationOutcome = { ok: true; memberId: number } | { ok: false; code: 400 | 409; message: string }
+export type RegistrationOutcome = { ok: true; memberId: number } | { ok: false; code: 400 | 409 | 429; message: string; retryAfter?: number }
 
 const CORP_TYPES = ['C01', 'C02', 'C03', 'C04']
 const NO_END_DATE = '00000000'
 
-/** Checks a registration, then creates the identity account (and its member record). */
-export async function registerIdentity(ctx: ServerContext, r: IdentityRegistration): Promise<RegistrationOutcome> {
+/** Checks a registration sent from the client address `ip`, then creates the identity account (and its member record). */
+export async function registerIdentity(ctx: ServerContext, ip: string, r: IdentityRegistration): Promise<RegistrationOutcome> {
   const { db } = ctx
-  const no = (message: string, code: 400 | 409 = 400): RegistrationOutcome => ({ ok: false, code, message })
+  const no = (message: string, code: 400 | 409 | 429 = 400): RegistrationOutcome => ({ ok: false, code, message })
   const person = r.userType === '1'
   const realName = r.realName?.trim() ?? ''
   const certNo = r.certNo?.trim().toUpperCase() ?? ''
@@ -65,10 +67,10 @@ export async function registerIdentity(ctx: ServerContext, r: IdentityRegistrati
   if (!person && taken('SELECT 1 FROM identity_accounts WHERE credit_code = ?', creditCode)) return no('该统一社会信用代码已注册', 409)
   if (taken('SELECT 1 FROM identity_accounts WHERE user_type = ? AND mobile = ?', r.userType, r.mobile)) return no('该手机号已注册', 409)
 
-  const checked = verifySmsCode(ctx, r.mobile, 'register', r.verifycode)
-  if (!checked.ok) return no(checked.message)
+  const checked = verifySmsCode(ctx, r.mobile, 'register', r.verifycode, { ip })
+  if (!checked.ok) return checked.reason === 'limited' ? { ok: false, code: 429, message: checked.message, retryAfter: checked.retryAfter } : no(checked.message)
 
-  const [hash, md5Hash] = await Promise.all([hashSecret(r.password), hashSecret(md5Hex(r.password))])
+  const [hash, md5Hash] = await hashesOfTyped(ctx, r.password)
   const now = ctx.now()
   const sex = Number(certNo[16]) % 2 === 1 ? '男' : '女'
   const memberId = db.transaction(() => {
@@ -107,11 +109,19 @@ export async function registerIdentity(ctx: ServerContext, r: IdentityRegistrati
   return { ok: true, memberId }
 }
 
-interface IdentityMatch {
-  member_id: number
+/** An identity account's two hashes: of the password as typed, and of its MD5 digest. */
+const hashesOfTyped = (ctx: ServerContext, password: string) =>
+  Promise.all([hashSecret(password, ctx.config.hashCost), hashSecret(md5Hex(password), ctx.config.hashCost)])
+
+function refuseRegistration(reply: FastifyReply, outcome: Extract<RegistrationOutcome, { ok: false }>) {
+  if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter))
+  return refuse(reply, outcome.code, outcome.message)
+}
+
+interface IdentityMatch extends Candidate {
   mobile: string
   user_type: string
-  password_hash: string
+  md5_hash: string
 }
 
 /** Identity accounts that a login name names: user name, identity number, credit code or mobile. */
@@ -119,7 +129,7 @@ export function identityAccountsByLoginName(ctx: ServerContext, loginName: strin
   const name = loginName.trim()
   return ctx.db
     .prepare(
-      `SELECT member_id, mobile, user_type, password_hash FROM identity_accounts
+      `SELECT id, member_id, mobile, user_type, 'identity' AS 'column', password_hash AS hash, password_md5_hash AS md5_hash FROM identity_accounts
        WHERE (? IS NULL OR user_type = ?)
          AND (user_name = ? COLLATE NOCASE OR mobile = ? OR (user_type = '1' AND cert_no = upper(?)) OR credit_code = upper(?))
        ORDER BY user_type, id`,
@@ -127,12 +137,21 @@ export function identityAccountsByLoginName(ctx: ServerContext, loginName: strin
     .all(userType ?? null, userType ?? null, name, name, name, name) as IdentityMatch[]
 }
 
-/** The identity account that the login name and typed password open, or null. */
-export async function identityAccountFor(ctx: ServerContext, loginName: string, password: string, userType?: string) {
+/**
+ * The identity account that the login name and typed password open, or null; the check counts
+ * against every account the name could mean (and the client). Answers 429 and yields
+ * undefined over the limit.
+ */
+async function identitySignIn(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, loginName: string, password: string, userType?: string) {
   const matches = identityAccountsByLoginName(ctx, loginName, userType)
-  if (matches.length === 0) await verifySecret(password, null)
-  for (const m of matches) if (await verifySecret(password, m.password_hash)) return m
-  return null
+  const attempt = countCheck(ctx, req, reply, matches.map((m) => m.member_id))
+  if (!attempt) return undefined
+  const account = await firstMatch(ctx, matches, password)
+  if (!account) return null
+  attempt.passed([account.member_id])
+  // the second sign-in step checks the MD5 digest: its hash is renewed from the typed password too
+  await renewStaleHash(ctx.db, ctx.config.hashCost, 'identityMd5', account.id, md5Hex(password), account.md5_hash)
+  return account
 }
 
 export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -151,14 +170,9 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
     async (req, reply) => {
       const { mobile: loginName, password, userType } = req.body
-      const key = `identity:${loginName.trim().toLowerCase()}`
-      if (refuseWhileBlocked(ctx, reply, key)) return reply
-      const account = await identityAccountFor(ctx, loginName, password, userType)
-      if (!account) {
-        recordFailedAttempt(db, key, SIGN_IN_LIMIT, ctx.now())
-        return refuse(reply, 401, '用户名或密码错误')
-      }
-      clearAttempts(db, key)
+      const account = await identitySignIn(ctx, req, reply, loginName, password, userType)
+      if (account === undefined) return reply
+      if (!account) return refuse(reply, 401, '用户名或密码错误')
       return done('认证成功', 'message', account.mobile)
     },
   )
@@ -168,6 +182,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/app/sendMessageApp',
     {
       config: { messageField: 'msg' },
+      preHandler: limitCodeRequests(ctx),
       schema: {
         body: {
           type: 'object',
@@ -210,7 +225,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const b = req.body
       const person = b.userType === '1'
-      const outcome = await registerIdentity(ctx, {
+      const outcome = await registerIdentity(ctx, req.ip, {
         userType: person ? '1' : '2',
         mobile: b.mobile,
         password: b.password,
@@ -226,7 +241,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
         creditCode: b.certificateSno,
       })
       // the client counts any answer as registered, so a refusal must be an HTTP error
-      if (!outcome.ok) return refuse(reply, outcome.code, outcome.message)
+      if (!outcome.ok) return refuseRegistration(reply, outcome)
       return done('注册成功')
     },
   )
@@ -235,6 +250,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/tyrz/sendMessage',
     {
       config: { messageField: 'msg' },
+      preHandler: limitCodeRequests(ctx),
       schema: { body: { type: 'object', properties: { phoneNumber: mobile }, required: ['phoneNumber'] } },
     },
     async (req, reply) => sendSmsAnswer(ctx, req, reply, req.body.phoneNumber, 'register'),
@@ -261,9 +277,9 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body
-      const outcome = await registerIdentity(ctx, {
+      const outcome = await registerIdentity(ctx, req.ip, {
         userType: '1',
         mobile: b.mobile.trim(),
         password: b.password,
@@ -276,7 +292,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
         expDate: b.certExpDate,
       })
       // this client reads the status and shows both texts: refusals stay in the envelope
-      if (!outcome.ok) return fail(outcome.message, 'msg')
+      if (!outcome.ok) return outcome.code === 429 ? refuseRegistration(reply, outcome) : fail(outcome.message, 'msg')
       return { ...done('注册成功', 'msg'), message: '注册成功，请使用身份证号码或手机号码登录' }
     },
   )
@@ -291,14 +307,9 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
     async (req, reply) => {
       const { loginName, password } = req.body
-      const key = `identity:${loginName.trim().toLowerCase()}`
-      if (refuseWhileBlocked(ctx, reply, key)) return reply
-      const account = await identityAccountFor(ctx, loginName, password)
-      if (!account) {
-        recordFailedAttempt(db, key, SIGN_IN_LIMIT, ctx.now())
-        return fail('用户名或密码错误', 'description')
-      }
-      clearAttempts(db, key)
+      const account = await identitySignIn(ctx, req, reply, loginName, password)
+      if (account === undefined) return reply
+      if (!account) return fail('用户名或密码错误', 'description')
       return done('登录成功', 'description', { mobile: account.mobile, userType: account.user_type })
     },
   )
@@ -350,6 +361,8 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!isMobile(phone)) return again(400, '请输入正确的手机号码')
       const accounts = db.prepare('SELECT id, member_id FROM identity_accounts WHERE mobile = ?').all(phone) as { id: number; member_id: number }[]
       if (b.action === 'send') {
+        const tooOften = codeRequestRefusal(ctx, req.ip)
+        if (tooOften) return again(429, tooOften.message)
         if (accounts.length === 0) return again(400, '该手机号未注册统一身份认证账号')
         const issued = issueSmsCode(ctx, phone, 'identityReset', req.log)
         if (!issued.ok) return again(429, issued.message)
@@ -360,16 +373,17 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (password.length < 8 || password.length > 18) return again(400, '请输入8-18位新密码')
       if (password !== b.confirm) return again(400, '两次输入的密码不一致')
       if (accounts.length === 0) return again(400, '该手机号未注册统一身份认证账号')
-      const checked = verifySmsCode(ctx, phone, 'identityReset', b.code!.trim())
-      if (!checked.ok) return again(400, checked.message)
-      const [hash, md5Hash] = await Promise.all([hashSecret(password), hashSecret(md5Hex(password))])
+      const checked = verifySmsCode(ctx, phone, 'identityReset', b.code!.trim(), { ip: req.ip, memberIds: accounts.map((a) => a.member_id) })
+      if (!checked.ok) return again(checked.reason === 'limited' ? 429 : 400, checked.message)
+      const [hash, md5Hash] = await hashesOfTyped(ctx, password)
       const update = db.prepare('UPDATE identity_accounts SET password_hash = ?, password_md5_hash = ?, updated = ? WHERE id = ?')
       db.transaction(() => {
         for (const a of accounts) update.run(hash, md5Hash, ctx.now(), a.id)
       })()
-      for (const a of accounts) ctx.sessions.closeAllOf(a.member_id)
-      clearAttempts(db, `login:${phone}`)
-      clearAttempts(db, `identity:${phone}`)
+      for (const a of accounts) {
+        ctx.sessions.closeAllOf(a.member_id)
+        forgetFailures(ctx, a.member_id)
+      }
       return reply.redirect('/f/zhmm/losemodifyPwd', 303)
     },
   )

@@ -58,6 +58,11 @@ export function messageOf(body: unknown): string | undefined {
   return typeof m === 'string' && m ? m : undefined
 }
 
+/** The service's reason for refusing a call with an error status (too many tries, say), if it gave one. */
+export function refusalText(err: unknown): string | undefined {
+  return err instanceof HttpError && err.status > 0 ? messageOf(err.body) : undefined
+}
+
 /** Per-call settings beside the catalogue's fields. */
 export interface RequestOptions {
   /** further request headers, e.g. the Idempotency-Key of a submission */

@@ -190,6 +190,8 @@ export interface RetrievePwdBody extends Fields {
   phoneNumber: string
   /** MD5 digest */
   password: string
+  /** the code that the first step checked: the service spends it on this reset */
+  code: string
 }
 
 export interface ChangePasswordBody extends Fields {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { toast } from '@/common/helpers'
 import { loginByWx } from '@/common/user'
 import { router } from '@/router'
-import { messageOf } from '@/service/request'
+import { messageOf, refusalText } from '@/service/request'
 import { login as tyrzLogin } from '@/service/api/identity'
 
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
@@ -20,8 +20,8 @@ export function useAuthLogin() {
     let res
     try {
       res = await tyrzLogin({ loginName: state.phonenum, password: state.password })
-    } catch {
-      toast(SAVE_FAILED_TEXT)
+    } catch (err) {
+      toast(refusalText(err) ?? SAVE_FAILED_TEXT)
       state.processing = false
       return
     }

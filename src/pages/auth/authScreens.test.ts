@@ -162,6 +162,28 @@ describe('two-step password recovery', () => {
     expect(login.status).toBe(200)
   })
 
+  it('a code check refused for too many failed tries shows the service\'s reason', async () => {
+    const phone = '13800138003'
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${svc.origin}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: phone, password: hex_md5(`Wrong@${i}`) }).toString(),
+      })
+      expect(res.status).toBe(401)
+    }
+    const r = useRetrievePassword()
+    r.state.phonenum = phone
+    await r.getCode()
+    r.state.smscode = await svc.smsCode(phone)
+    vi.mocked(toast).mockClear()
+    await r.next()
+    expect(r.state.active).toBe(0)
+    expect(toasts().at(-1)).toBe('验证失败次数过多，请15分钟后再试')
+    expect(toasts()).not.toContain('请求异常，请重新尝试')
+    r.unload()
+  })
+
   it('"下一步" with an empty code sends nothing', async () => {
     const r = useRetrievePassword()
     r.state.phonenum = '13800138001'

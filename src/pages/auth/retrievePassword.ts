@@ -7,6 +7,7 @@ import { isPhoneNum } from '@/common/validators'
 import { CodeLinkCountdown, createCodeLinkState } from '@/components/sms-code-button/countdown'
 import { router } from '@/router'
 import { checkCode, retrievePwd, sendCode } from '@/service/api/auth'
+import { refusalText } from '@/service/request'
 
 export const STEP_TITLES = ['输入手机号', '重设密码', '完成'] as const
 export const REQUEST_FAILED_TEXT = '请求异常，请重新尝试'
@@ -54,8 +55,9 @@ export function useRetrievePassword() {
       const res = await checkCode({ phoneNumber: state.phonenum, code: state.smscode, type: CodeType.retrievepwd })
       if (String(res.status) === '1') state.active = 1
       else toast(res.msg ?? REQUEST_FAILED_TEXT)
-    } catch {
-      toast(REQUEST_FAILED_TEXT)
+    } catch (err) {
+      // a refusal (too many tries) keeps the service's reason on screen
+      toast(refusalText(err) ?? REQUEST_FAILED_TEXT)
     } finally {
       state.processing = false
     }
@@ -67,14 +69,14 @@ export function useRetrievePassword() {
     if (err) return toast(err)
     state.processing = true
     try {
-      const res = await retrievePwd({ phoneNumber: state.phonenum, password: hex_md5(state.password) })
+      const res = await retrievePwd({ phoneNumber: state.phonenum, password: hex_md5(state.password), code: state.smscode })
       if (res.msg) toast(res.msg)
       if (String(res.status) === '1') {
         router.redirectTo('/pages/auth/authLogin')
         return
       }
-    } catch {
-      toast(REQUEST_FAILED_TEXT)
+    } catch (err) {
+      toast(refusalText(err) ?? REQUEST_FAILED_TEXT)
     }
     state.processing = false
   }

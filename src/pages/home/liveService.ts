@@ -2,6 +2,7 @@
 // with fresh demo data, and a signed-in session handed to the client as sign-in would.
 import { createHash } from 'node:crypto'
 import { buildApp, type HotlineApp } from '../../../server/app'
+import { LIGHT_HASH_COST } from '../../../server/testing'
 import { setBaseURL } from '@/service/request'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
@@ -19,7 +20,7 @@ export interface LiveService {
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 export async function startLiveService(): Promise<LiveService> {
-  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true })
+  const hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, hashCost: LIGHT_HASH_COST })
   const address = await hotline.app.listen({ host: '127.0.0.1', port: 0 })
   const origin = address.replace('localhost', '127.0.0.1')
   setBaseURL(origin + '/')

@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createHash } from 'node:crypto'
 import { buildApp, type HotlineApp } from '../../../server/app'
+import { LIGHT_HASH_COST } from '../../../server/testing'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { setBaseURL } from '@/service/request'
@@ -35,7 +36,7 @@ let hotline: HotlineApp
 let origin = ''
 
 beforeAll(async () => {
-  hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true })
+  hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, hashCost: LIGHT_HASH_COST })
   origin = (await hotline.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
   setBaseURL(origin + '/')
   // the page and the service share one origin, as the built app does

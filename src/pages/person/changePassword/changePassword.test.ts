@@ -50,6 +50,21 @@ describe('changing the password', () => {
     expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')
   })
 
+  it('after too many wrong current passwords shows the service\'s reason, not its own failure text', async () => {
+    try {
+      for (let i = 0; i < 10; i++) expect(await savePassword(form({ oldPassword: `Wrong@${i}`, newPassword: 'New@12345', confirmPassword: 'New@12345' }))).toBe('refused')
+      vi.mocked(toast).mockClear()
+      const f = form({ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12345' })
+      expect(await savePassword(f)).toBe('failed')
+      expect(toasts().at(-1)).toBe('密码错误次数过多，请15分钟后再试')
+      expect(toasts()).not.toContain('保存异常，请重新尝试')
+      expect(f.processing).toBe(false)
+    } finally {
+      // the other cases sign this person in again
+      svc.hotline.ctx.db.exec('DELETE FROM attempt_counters')
+    }
+  })
+
   it('sends digests only, changes the password and closes 500 ms later', async () => {
     const f = form({ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12345' })
     const bodies: string[] = []

@@ -4,6 +4,7 @@ import { hex_md5 } from '@/common/md5'
 import { timers } from '@/platform/timers'
 import { router } from '@/router'
 import { changePassword } from '@/service/api/auth'
+import { refusalText } from '@/service/request'
 
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
 /** forms that succeed close this long after saying so */
@@ -42,8 +43,8 @@ export async function savePassword(f: PasswordForm): Promise<'refused-locally' |
   let res
   try {
     res = await changePassword({ oldPasswords: hex_md5(f.oldPassword), newPasswords: hex_md5(f.newPassword) })
-  } catch {
-    toast(SAVE_FAILED_TEXT)
+  } catch (err) {
+    toast(refusalText(err) ?? SAVE_FAILED_TEXT)
     f.processing = false
     return 'failed'
   }

@@ -5,6 +5,7 @@ import { CodeLinkCountdown, createCodeLinkState, type CodeLinkState } from '@/co
 import { timers } from '@/platform/timers'
 import { router } from '@/router'
 import { changePhone, sendCode } from '@/service/api/auth'
+import { refusalText } from '@/service/request'
 import { CLOSE_DELAY, isDone, SAVE_FAILED_TEXT } from '../changePassword/changePassword'
 
 export const BAD_NUMBER_TEXT = '请输入正确的手机号'
@@ -53,8 +54,8 @@ export class PhoneChange {
     let res
     try {
       res = await changePhone({ code: this.form.smscode.trim(), phoneNumber: phone })
-    } catch {
-      toast(SAVE_FAILED_TEXT)
+    } catch (err) {
+      toast(refusalText(err) ?? SAVE_FAILED_TEXT)
       this.form.processing = false
       return 'failed'
     }
