@@ -1,5 +1,6 @@
 // Sign-in, registration and password recovery in the browser, against the local service.
 // The default build has the sign-in layout "four"; layout "one" is built beside it.
+import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { clientBuild } from './builds'
 import { test as base, expect, open, screen, serveHotline, settled, shot, smsCode, DEMO, type Service } from './fixtures'
@@ -115,6 +116,99 @@ test.describe('layout "four": sign-in through the identity service', () => {
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo') ?? 'null'))
     expect(user.member).toMatchObject({ name: '吴十', qyname: '澜城晨光科技有限公司' })
+  })
+})
+
+/** The demo person's password hashes, put back after a journey has reset them for the journeys after it. */
+function keepPasswords(service: Service) {
+  const db = service.hotline.ctx.db
+  const id = DEMO.person.memberId
+  const own = db.prepare('SELECT password_hash FROM own_accounts WHERE member_id = ?').get(id)
+  const identity = db.prepare('SELECT password_hash, password_md5_hash FROM identity_accounts WHERE member_id = ?').get(id)
+  return () => {
+    db.prepare('UPDATE own_accounts SET password_hash = :password_hash WHERE member_id = :id').run({ ...(own as object), id })
+    db.prepare('UPDATE identity_accounts SET password_hash = :password_hash, password_md5_hash = :password_md5_hash WHERE member_id = :id').run({ ...(identity as object), id })
+  }
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+test.describe('password recovery', () => {
+  test('a hotline account resets in two steps: the code checked on the first goes with the new password, which then signs in', async ({ page, service }) => {
+    const restore = keepPasswords(service)
+    try {
+      await open(page, 'pages/auth/retrievePassword')
+      const s = screen(page)
+      await s.getByLabel('手机号').fill(DEMO.person.mobile)
+      await s.getByRole('button', { name: '获取验证码' }).click()
+      await expect(s.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled()
+      const code = await smsCode(service, DEMO.person.mobile)
+      await s.getByLabel('验证码').fill(code)
+      await shot(page, 'auth-retrieve-step-code')
+      await s.getByRole('button', { name: '下一步' }).click()
+
+      await s.getByLabel('新密码').fill('Renewed#2026')
+      await s.getByLabel('确认密码').fill('Renewed#2026')
+      await shot(page, 'auth-retrieve-step-password')
+      await expectNoSeriousViolations(page, 'two-step reset, new password')
+      const sent = page.waitForRequest('**/auth/retrievePwd')
+      await s.getByRole('button', { name: '确定' }).click()
+      const body = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
+      expect(body).toEqual({ phoneNumber: DEMO.person.mobile, password: md5('Renewed#2026'), code })
+      await expect(page).toHaveURL(/#\/pages\/auth\/authLogin$/)
+
+      const login = (password: string) =>
+        service.hotline.app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ mobile: DEMO.person.mobile, password: md5(password) }).toString(),
+        })
+      expect((await login('Renewed#2026')).statusCode).toBe(200)
+      expect((await login(DEMO.person.password)).statusCode).toBe(401)
+    } finally {
+      restore()
+    }
+  })
+
+  test('an identity account resets on the identity service\'s page, the view closes, and the new password signs in', async ({ page, service }) => {
+    const restore = keepPasswords(service)
+    try {
+      await open(page, 'pages/public/login')
+      await screen(page).getByRole('button', { name: '忘记密码？' }).click()
+      await expect(page).toHaveURL(/#\/pages\/public\/passwd$/)
+      const view = page.frameLocator('iframe[title="密码找回"]')
+      await view.getByLabel('手机号码').fill(DEMO.person.mobile)
+      await view.getByRole('button', { name: '获取验证码' }).click()
+      await expect(view.getByRole('status')).toHaveText('验证码已发送，5分钟内有效')
+      const code = await smsCode(service, DEMO.person.mobile)
+      const fill = async (entered: string) => {
+        await view.getByLabel('短信验证码').fill(entered)
+        await view.getByLabel('新密码', { exact: true }).fill('Renewed#2026')
+        await view.getByLabel('确认新密码').fill('Renewed#2026')
+      }
+      // a wrong code is counted against the code and said so
+      await fill(code === '000000' ? '111111' : '000000')
+      await view.getByRole('button', { name: '确认修改' }).click()
+      await expect(view.getByRole('alert')).toHaveText('验证码错误，还可尝试4次')
+      await shot(page, 'auth-passwd-wrong-code')
+      await fill(code)
+      await shot(page, 'auth-passwd-filled')
+      await view.getByRole('button', { name: '确认修改' }).click()
+      await expect(view.getByRole('heading', { name: '密码修改成功' })).toBeVisible()
+      await shot(page, 'auth-passwd-done')
+
+      // the view closes by itself and the sign-in screen is back
+      await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+      const s = screen(page)
+      await s.getByLabel('登录名').fill(DEMO.person.loginName)
+      await s.getByLabel('密码', { exact: true }).fill('Renewed#2026')
+      await s.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(DEMO.person.memberId)
+    } finally {
+      restore()
+    }
   })
 })
 
