@@ -114,7 +114,8 @@ export async function signInAs(page: Page, service: Service, who: DemoUser): Pro
   if (res.statusCode !== 200 || !body.token) throw new Error(`sign-in of ${who} failed: ${res.body}`)
   await page.addInitScript(
     ([token, user]) => {
-      if (sessionStorage.getItem('e2e-signed-in')) return
+      // about:blank, which journeys pass through between screens, has no storage of its own
+      if (!location.protocol.startsWith('http') || sessionStorage.getItem('e2e-signed-in')) return
       sessionStorage.setItem('e2e-signed-in', '1')
       localStorage.setItem('lc12345:token', JSON.stringify(token))
       localStorage.setItem('lc12345:userInfo', JSON.stringify(user))
