@@ -8,10 +8,14 @@ import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
+// written by every build itself (the component declarations), so never a reason to build again
+const generated = new Set([join('src', 'components.d.ts')])
+
 function newest(dir) {
   let t = 0
   for (const name of readdirSync(dir)) {
     const p = join(dir, name)
+    if (generated.has(p)) continue
     const s = statSync(p)
     t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs)
   }
@@ -37,11 +41,15 @@ function run(args) {
   })
 }
 
+// `--no-build` serves dist/ as it is: for a caller that builds itself, or whose dist/ is being
+// served by others while sources change (a rebuild empties the folder first)
+const args = process.argv.slice(2)
+const noBuild = args.includes('--no-build')
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
 const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs)
-if (!built || sources > built) {
+if (!noBuild && (!built || sources > built)) {
   console.log('Building the client…')
   const status = await run([join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])
   if (status !== 0) process.exit(status)
 }
-process.exit(await run(['--import', 'tsx', 'server/start.ts', ...process.argv.slice(2)]))
+process.exit(await run(['--import', 'tsx', 'server/start.ts', ...args.filter((a) => a !== '--no-build')]))
