@@ -17,7 +17,8 @@ async function open(origin: string): Promise<Socket & { text: string; ended: Pro
     socket.text = Buffer.concat(received).toString()
   })
   socket.on('error', () => undefined)
-  socket.ended = once(socket, 'close').then(() => undefined)
+  // a connection the service cuts may end in a reset: 'close' follows 'error' either way
+  socket.ended = new Promise((resolve) => socket.once('close', () => resolve()))
   await once(socket, 'connect')
   return socket
 }
