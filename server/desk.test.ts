@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, startService, type TestService } from './testing'
 import { desk, DeskError, runDesk } from './desk'
+import { at } from './routes/shared'
 
 let s: TestService
 beforeEach(async () => {
@@ -58,6 +59,22 @@ describe('the desk moves work orders through their states', () => {
     expect(now).toMatchObject({ stage, status })
     if (stage === 'zxhf') expect((await s.get('/order/getOrderReply', { orderMemberBaseinfoId: String(id) }, headers)).json().data.replyContent).toContain('物业')
     if (status === 9) expect((await s.get('/order/getBackOrder', { orderMemberBaseinfoId: String(id) }, headers)).json().data.orderNetwork.backReason).toBe('不属于受理范围')
+  })
+
+  it('each dispatch record keeps when it was sent, taken on, handled or given back', async () => {
+    const { code, id, headers } = await submit()
+    const t = (hhmm: string) => at(`2026-03-02 ${hhmm}`)
+    desk.dispatch(s.ctx.db, code, '澜城水务集团有限公司', t('10:00'))
+    desk.dispatch(s.ctx.db, code, '江滨区城市管理局', t('11:00'))
+    desk.accept(s.ctx.db, code, t('12:00'))
+    desk.return(s.ctx.db, code, '属物业管理范围', t('13:00'))
+    const d = (await seen(id, headers)).d
+    expect(d.orderRegular).toMatchObject({ status: 9, statusName: '已退回' })
+    expect(d.orderNetwork.backReason).toBe('属物业管理范围')
+    expect(d.orderRegularPdRecordList).toEqual([
+      expect.objectContaining({ unitName: '澜城水务集团有限公司', state: 'sent_back', remark: '改派', pdDate: '2026-03-02 10:00:00', slDate: '', thDate: '2026-03-02 11:00:00' }),
+      expect.objectContaining({ unitName: '江滨区城市管理局', state: 'sent_back', remark: '退回诉求人', pdDate: '2026-03-02 11:00:00', slDate: '2026-03-02 12:00:00', thDate: '2026-03-02 13:00:00' }),
+    ])
   })
 
   it('a redispatch gives the earlier unit\'s record back and shows the new unit', async () => {

@@ -84,7 +84,7 @@ export const desk = {
     const name = need(unit, '承办单位')
     db.transaction(() => {
       const open = openRecord(db, w.id)
-      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = '改派' WHERE id = ?").run(open.id)
+      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = '改派', th_date = ? WHERE id = ?").run(now, open.id)
       db.prepare('INSERT INTO dispatch_records (work_order_id, unit_name, pd_date) VALUES (?, ?, ?)').run(w.id, name, now)
       if (!w.sort_name) db.prepare('UPDATE work_orders SET sort_name = ? WHERE id = ?').run(unitSorts[name] ?? '综合事务', w.id)
       setStatus(db, w, 1, now)
@@ -99,7 +99,7 @@ export const desk = {
     const open = openRecord(db, w.id)
     if (!open) throw new DeskError(`工单 ${w.code} 尚未派单`)
     db.transaction(() => {
-      db.prepare("UPDATE dispatch_records SET state = 'accepted' WHERE id = ?").run(open.id)
+      db.prepare("UPDATE dispatch_records SET state = 'accepted', sl_date = ? WHERE id = ?").run(now, open.id)
       setStatus(db, w, 3, now)
     })()
     return result(db, w, `${open.unit_name}已受理`)
@@ -127,7 +127,7 @@ export const desk = {
     db.transaction(() => {
       db.prepare('UPDATE orders SET back_reason = ? WHERE id = ?').run(why, w.order_id)
       const open = openRecord(db, w.id)
-      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = ? WHERE id = ?").run('退回诉求人', open.id)
+      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = ?, th_date = ? WHERE id = ?").run('退回诉求人', now, open.id)
       setStatus(db, w, 9, now)
     })()
     return result(db, w, '已退回')

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { addMissingColumn, type DbModule } from './index'
-import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople } from '../seed/orders'
+import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople, type DispatchSeed } from '../seed/orders'
 import { at, dayCode, excerpt } from '../routes/shared'
 
 export const ordersModule: DbModule = {
@@ -74,6 +74,9 @@ export const ordersModule: DbModule = {
       content TEXT NOT NULL DEFAULT '',
       remark TEXT NOT NULL DEFAULT '',
       pd_date INTEGER NOT NULL,
+      -- when the unit took it on, and when it was given back (to the desk or to the citizen)
+      sl_date INTEGER,
+      th_date INTEGER,
       bl_end_date INTEGER
     );
     CREATE INDEX IF NOT EXISTS dispatch_by_order ON dispatch_records (work_order_id, id);
@@ -110,6 +113,9 @@ export const ordersModule: DbModule = {
     const added = addMissingColumn(db, 'orders', 'stage', "TEXT CHECK (stage IN ('zxhf', 'blz', 'dpj', 'ybj'))")
     db.exec(STAGE_SCHEMA)
     if (added) db.exec(`UPDATE orders AS o SET stage = ${STAGE_OF}`)
+    // when a unit took a dispatch on and when it was given back
+    addMissingColumn(db, 'dispatch_records', 'sl_date', 'INTEGER')
+    addMissingColumn(db, 'dispatch_records', 'th_date', 'INTEGER')
   },
   seed: seedOrders,
 }
@@ -148,7 +154,7 @@ export function memberOrdersOfStage(db: Database.Database, memberId: number, sta
   const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND stage = ?').get(memberId, stage) as { n: number }).n
   const rows = db
     .prepare(
-      `SELECT o.id, o.content, o.title AS appeal_title, o.type_name, o.source, o.create_date, w.id AS work_id, w.code, w.title, w.status
+      `SELECT o.id, o.content, o.title AS appeal_title, o.type_name, o.source, o.create_date, w.id AS work_id, w.code, w.query_code, w.title, w.status
        FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? AND o.stage = ?
        ORDER BY o.create_date DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
@@ -165,6 +171,7 @@ export interface MemberOrderRow {
   create_date: number
   work_id: number
   code: string
+  query_code: string
   title: string
   status: number
 }
@@ -206,6 +213,22 @@ export function insertOrder(
   return Number(db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => o[c])).lastInsertRowid)
 }
 
+const HOUR = 3600_000
+
+/**
+ * When each step of a seeded dispatch happened: units take a work order on about two hours
+ * after it reaches them and give one back, when they do, about three hours after.
+ */
+function dispatchTimes(d: DispatchSeed): { pd: number; sl: number | null; th: number | null; end: number | null } {
+  const pd = at(d.at)
+  return {
+    pd,
+    sl: d.accepted || d.result ? pd + 2 * HOUR : null,
+    th: d.sentBack ? pd + 3 * HOUR : null,
+    end: d.end ? at(d.end) : null,
+  }
+}
+
 function seedOrders(db: Database.Database) {
   const level = db.prepare('INSERT INTO evaluate_levels (id, name) VALUES (?, ?)')
   for (const l of evaluateLevelsSeed) level.run(l.id, l.name)
@@ -219,7 +242,9 @@ function seedOrders(db: Database.Database) {
     `INSERT INTO work_orders (order_id, code, query_code, ticket, title, content, type_name, sort_name, status, is_gk, operator_id, create_date, update_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const pd = db.prepare('INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const pd = db.prepare(
+    'INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, sl_date, th_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const evaluation = db.prepare(
     `INSERT INTO evaluations (work_order_id, member_id, zx_id, wbj_score, wbj_score_reason, wbj_reason_id, sx_score, sx_score_reason, sx_reason_id, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -260,7 +285,8 @@ function seedOrders(db: Database.Database) {
     )
     for (const d of s.dispatch ?? []) {
       const state = d.sentBack ? 'sent_back' : d.result ? 'handled' : d.accepted ? 'accepted' : 'dispatched'
-      pd.run(workId, d.unit, state, d.result ?? '', d.sentBack ?? '', at(d.at), d.end ? at(d.end) : null)
+      const times = dispatchTimes(d)
+      pd.run(workId, d.unit, state, d.result ?? '', d.sentBack ?? '', times.pd, times.sl, times.th, times.end)
     }
     if (s.evaluation) {
       const codes = s.evaluation.reasons

@@ -142,9 +142,15 @@ describe('POST /order/saveOrder', () => {
     expect(body.message).toMatch(/^提交成功！工单编号：LC2026122300001，查询码：\d{6}$/)
     expect(body.message).toContain(body.data.queryCode)
 
+    // the owner finds the number and query code again on the entry and in the work-order answers
     const top = (await list(zhang, 'blz')).json().data.list[0]
-    expect(top).toMatchObject({ id: body.data.id, orderStatus: 0, code: 'LC2026122300001', content: appeal().content })
+    const numbers = { code: 'LC2026122300001', queryCode: body.data.queryCode }
+    expect(top).toMatchObject({ id: body.data.id, orderStatus: 0, statusName: '未派单', ...numbers, content: appeal().content })
     const d = (await detail(top.id)).json().data
+    expect(d.orderRegular).toMatchObject({ status: 0, statusName: '未派单', ...numbers })
+    expect(d.orderNetwork).toMatchObject(numbers)
+    expect(d.orderRegularPdRecordList).toEqual([])
+    expect((await s.get('/order/getBackOrder', { orderMemberBaseinfoId: String(top.id) }, zhang)).json().data.orderRegular).toMatchObject(numbers)
     expect(d.memberAccountOrder.source).toBe(2)
     expect(d.orderNetwork).toMatchObject({ typeName: '投诉', typeId: '103', contactNumber: '13800138001', serviceObject: '个人' })
     expect(d.orderAttachmentList.map((a: { id: number }) => a.id)).toEqual([photo.id, voice.id])
@@ -242,6 +248,8 @@ describe('progress query', () => {
         orderRegularPdRecords: { unitName: '江滨区城市管理局', blEndDate: '2026-12-03 21:00:00' },
       },
     })
+    // whoever holds the pair already knows it; the answer does not hand the code out again
+    expect(r.json().data.orderRegular.queryCode).toBeUndefined()
   })
 
   it.each([

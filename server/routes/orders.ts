@@ -68,6 +68,8 @@ interface DispatchRow {
   content: string
   remark: string
   pd_date: number
+  sl_date: number | null
+  th_date: number | null
   bl_end_date: number | null
 }
 
@@ -92,6 +94,7 @@ function appealRecord(o: OrderRow, w: WorkOrderRow | undefined) {
   return {
     id: o.id,
     code: w?.code ?? '',
+    queryCode: w?.query_code ?? '',
     source: o.source,
     serviceObject: o.service_object,
     area: o.area,
@@ -144,6 +147,8 @@ const dispatchRecord = (d: DispatchRow) => ({
   content: d.content,
   remark: d.remark,
   pdDate: formatTime(d.pd_date),
+  slDate: formatTime(d.sl_date),
+  thDate: formatTime(d.th_date),
   blEndDate: formatTime(d.bl_end_date),
 })
 
@@ -151,12 +156,15 @@ function dispatchRows(ctx: ServerContext, workOrderId: number): DispatchRow[] {
   return ctx.db.prepare('SELECT * FROM dispatch_records WHERE work_order_id = ? ORDER BY id').all(workOrderId) as DispatchRow[]
 }
 
-/** The work order with its current dispatch record (the last one), as the progress screens read them. */
-export function workOrderAnswer(ctx: ServerContext, w: WorkOrderRow) {
+/**
+ * The work order with its current dispatch record (the last one) and all its records, as the
+ * progress screens read them. Its owner also gets the query code back.
+ */
+export function workOrderAnswer(ctx: ServerContext, w: WorkOrderRow, owner = false) {
   const records = dispatchRows(ctx, w.id)
   const current = records[records.length - 1]
   return {
-    orderRegular: workOrderRecord(w),
+    orderRegular: owner ? { ...workOrderRecord(w), queryCode: w.query_code } : workOrderRecord(w),
     orderRegularPdRecords: current ? dispatchRecord(current) : undefined,
     orderRegularPdRecordList: records.map(dispatchRecord),
   }
@@ -203,7 +211,7 @@ export function orderAnswer(ctx: ServerContext, o: OrderRow) {
       contactNumber: o.contact_number,
     },
     orderAttachmentList: filesOfOrder(ctx, o.id),
-    ...(w ? workOrderAnswer(ctx, w) : {}),
+    ...(w ? workOrderAnswer(ctx, w, true) : {}),
     evaluateResult: evaluation ? evaluationRecord(evaluation) : undefined,
     orderAppendList: [],
     regularAttachmentList: w ? filesOfOrder(ctx, o.id, 'result') : [],
@@ -401,6 +409,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
         orderMemberBaseinfoId: r.id,
         orderId: r.work_id,
         code: r.code,
+        queryCode: r.query_code,
         orderStatus: r.status,
         state: r.status,
         statusName: statusNames[r.status] ?? '',
@@ -435,7 +444,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({
       orderNetwork: appealRecord(own.order, w),
       orderAttachmentList: filesOfOrder(ctx, own.order.id),
-      ...(w ? workOrderAnswer(ctx, w) : {}),
+      ...(w ? workOrderAnswer(ctx, w, true) : {}),
     })
   })
 
