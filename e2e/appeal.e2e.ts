@@ -110,8 +110,10 @@ test.describe('personal appeal', () => {
     await form.getByRole('button', { name: '提交诉求' }).click()
     await expect(toast(page, /提交成功！工单编号：/)).toBeVisible()
     await expect(form.getByRole('button', { name: '提交中，请稍后...' })).toBeDisabled()
-    // the form closes one second later, back on the screen that opened it
-    await expect(page.locator('.screen:visible .screen__title')).toHaveText('我的诉求', { timeout: 5000 })
+    // a second later the receipt takes the form's place; back from it is the screen that opened the form
+    await expect(page.locator('.screen:visible .order-receipt')).toContainText(/工单编号LC\d{13}/, { timeout: 5000 })
+    await page.locator('.screen:visible').getByRole('button', { name: '返回', exact: true }).click()
+    await expect(page.locator('.screen:visible .screen__title')).toHaveText('我的诉求')
 
     // the appeal is in progress, with its attachments on the local service
     const db = service.hotline.ctx.db
@@ -179,7 +181,7 @@ test.describe('enterprise appeal', () => {
     await shot(page, 'appeal-enterprise-filled')
     await submit.click()
     await expect(toast(page, /提交成功！工单编号：/)).toBeVisible()
-    await expect(page.locator('.screen:visible .screen__title')).toHaveText('我的诉求', { timeout: 5000 })
+    await expect(page.locator('.screen:visible .order-receipt')).toContainText(/查询码\d{6}/, { timeout: 5000 })
 
     const row = service.hotline.ctx.db
       .prepare('SELECT service_object, enterprise_name, lxr, contact_number, name FROM orders WHERE member_id = ? ORDER BY id DESC')

@@ -35,6 +35,9 @@ interface Screen {
   controls: string[]
 }
 
+/** the running text of an appeal's cards: rows, state and progress */
+const APPEAL_TEXT = ['.order-row__label', '.order-row__value', '.order-state', '.order-timeline__title', '.order-timeline__date', '.order-timeline__unit', '.order-timeline__text']
+
 const screens: Screen[] = [
   {
     name: 'home',
@@ -105,9 +108,62 @@ const screens: Screen[] = [
       await expect(top(page).getByRole('tab', { name: /^咨询回复\(\d+\)$/ })).not.toHaveText('咨询回复(0)')
       await expect(top(page).locator('.order-list:not([inert]) article').first()).toBeVisible()
     },
-    body: ['.order-list:not([inert]) .order-entry__title'],
+    body: ['.order-list:not([inert]) .order-entry__title', '.order-list:not([inert]) .order-state', '.order-list:not([inert]) .order-entry__code'],
     title: '.screen__title',
     controls: ['.van-tab', '.order-list:not([inert]) .order-entry__button', '.screen__back'],
+  },
+  {
+    name: 'order-receipt',
+    who: 'person',
+    route: 'pages/order/personOrder/personOrder',
+    ready: async (page) => {
+      const form = top(page).locator('form.appeal')
+      await expect(form.locator('[name="name"]')).toHaveValue('张三')
+      await form.locator('select[name="typeId"]').selectOption({ label: '建议' })
+      await form.getByRole('textbox', { name: '诉求内容' }).click()
+      await page.keyboard.type('建议在滨江公园北门增设自行车停放点。')
+      await form.locator('.appeal__heading').first().click()
+      await form.getByRole('button', { name: '提交诉求' }).click()
+      await expect(top(page).locator('.order-receipt')).toBeVisible({ timeout: 5000 })
+      await expect(page.locator('.van-toast')).toBeHidden()
+    },
+    body: ['.order-receipt__lead', '.order-receipt .order-row__label', '.order-receipt .order-row__value', '.copy-value__button'],
+    title: '.order-receipt__title',
+    controls: ['.order-receipt__button', '.copy-value__button', '.screen__back'],
+  },
+  {
+    name: 'order-detail',
+    who: 'person',
+    route: 'pages/order/myOrders/myOrders',
+    ready: async (page) => {
+      await top(page).getByRole('tab', { name: /^已办结\(\d+\)$/ }).click()
+      await top(page).locator('.order-list:not([inert]) article').filter({ hasText: '路灯' }).first().click()
+      await expect(top(page).locator('.order-timeline__step')).toHaveCount(4)
+    },
+    body: APPEAL_TEXT,
+    title: '.order-card__title',
+    controls: ['.copy-value__button', '.screen__back'],
+  },
+  {
+    name: 'order-returned',
+    who: 'person',
+    route: 'pages/order/myOrders/myOrders',
+    ready: async (page) => {
+      await top(page).getByRole('tab', { name: /^办理中\(\d+\)$/ }).click()
+      const list = top(page).locator('.order-list:not([inert])')
+      await expect(list.locator('article')).toHaveCount(10)
+      // the returned appeal is on the second page, which the end of the list asks for
+      const entry = list.locator('article').filter({ hasText: '隔壁小区的业主' })
+      await expect(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await expect(entry).toBeVisible({ timeout: 1000 })
+      }).toPass()
+      await entry.click()
+      await expect(top(page).locator('.order-returned')).toContainText('不属于政府部门职责范围')
+    },
+    body: ['.order-returned__lead', '.order-text', ...APPEAL_TEXT],
+    title: '.order-card__title',
+    controls: ['.copy-value__button', '.screen__back'],
   },
   {
     name: 'suggestions',
@@ -208,6 +264,14 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       let cut = ''
       for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
         const cs = getComputedStyle(box)
+        // half out of a list that scrolls: scrolled on, not cut (the boxes around the list
+        // still count where the list itself reaches beyond them)
+        if (/auto|scroll/.test(cs.overflowY) && box !== document.body) {
+          const r = box.getBoundingClientRect()
+          const top = r.top + box.clientTop
+          const bottom = top + box.clientHeight
+          if ((rect.top < top - 1 && rect.bottom > top) || (rect.bottom > bottom + 1 && rect.top < bottom)) break
+        }
         const clipsX = /hidden|clip/.test(cs.overflowX)
         const clipsY = /hidden|clip/.test(cs.overflowY)
         if (!clipsX && !clipsY) continue
@@ -316,8 +380,14 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       t.el.scrollIntoView({ block: 'center', inline: 'nearest' })
       const range = document.createRange()
       range.selectNodeContents(t.node)
-      const first = [...range.getClientRects()].find((r) => r.width > 1 && r.height > 1)
+      const firstLine = () => [...range.getClientRects()].find((r) => r.width > 1 && r.height > 1)
+      let first = firstLine()
       if (!first) continue
+      // a text taller than the window: its first line, not its middle, to the middle
+      if (first.top < innerHeight / 4) {
+        window.scrollBy(0, first.top - innerHeight / 2)
+        first = firstLine()!
+      }
       const seen = inView(t.el, first)
       if (!seen.width || !seen.height) continue
       const hit = document.elementFromPoint(seen.left + seen.width / 2, seen.top + seen.height / 2)
@@ -373,7 +443,7 @@ async function controlBoxes(page: Page, selectors: string[]): Promise<{ what: st
   }, selectors)
 }
 
-const PREVIEWS = ['.news__title', '.news-row__title', '.order-entry__title', '.order-entry__content', '.carousel__title']
+const PREVIEWS = ['.news__title', '.news-row__title', '.order-entry__title', '.order-entry__content', '.order-entry__code', '.carousel__title']
 
 async function openScreen(page: Page, service: Parameters<typeof signInAs>[1], s: Screen) {
   if (s.who) await signInAs(page, service, s.who)

@@ -47,6 +47,9 @@ const ORDER_DRAFT_PREFIX = 'orderDraft:'
 /** e.g. "orderDraft:personOrder:1" */
 export const orderDraftKey = (form: string, memberId: string | number): string => `${ORDER_DRAFT_PREFIX}${form}:${memberId}`
 
+/** e.g. "orderReceipts:1" */
+export const orderReceiptsKey = (memberId: string | number): string => `orderReceipts:${memberId}`
+
 export const session = {
   getToken: (): string => storage.get<string>('token') ?? '',
   setToken: (token: string) => storage.set('token', String(token)),
@@ -112,6 +115,10 @@ export const session = {
     return v && typeof v === 'object' && typeof v.version === 'string' && typeof v.day === 'string' ? v : undefined
   },
   setUpdateOffered: (v: UpdateOffer) => storage.set('webUpdateOffered', v),
+
+  /** the receipts of the member's sent appeals, newest first; kept across sign-outs, per member */
+  getOrderReceipts: <T>(memberId: string | number): T | undefined => storage.get<T>(orderReceiptsKey(memberId)),
+  setOrderReceipts: (memberId: string | number, receipts: unknown) => storage.set(orderReceiptsKey(memberId), receipts),
 
   getUpdatePath: (): string => storage.get<string>('update_path') ?? '',
   setUpdatePath: (v: string) => storage.set('update_path', v),

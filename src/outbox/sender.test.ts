@@ -9,6 +9,7 @@ import { deadAddress } from '@/service/test-server'
 import type { EvaluateResultBody, OrderRecord } from '@/service/types'
 import { blankAppeal } from '@/service/records'
 import { clearSession, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { receiptsOf } from '@/order/receipts'
 import { drain, keepFile, outbox, refresh, submit, type OutboxEntry, type Submission } from '.'
 
 let svc: LiveService
@@ -109,6 +110,8 @@ describe('an answer lost on the way', () => {
     if (s.kind === 'personOrder') {
       const stored = db().prepare('SELECT w.code FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE o.member_id = 1 ORDER BY o.id DESC').get() as { code: string }
       expect(done.receipt?.code).toBe(stored.code)
+      // and kept among the member's receipts, as one sent from the form would be
+      expect(receiptsOf(1).map((k) => k.code)).toEqual([stored.code])
     }
     // nothing is left to send
     expect(await drain()).toEqual({ sent: 0 })

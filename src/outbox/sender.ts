@@ -13,6 +13,8 @@ import { isUploaded, uploadAttachment } from '@/service/api/files'
 import { saveOrder } from '@/service/api/order'
 import { idempotent } from '@/service/request'
 import type { Attachment, Envelope, SavedOrder } from '@/service/types'
+import { timers } from '@/platform/timers'
+import { keepReceipt, receiptOf as appealReceiptOf } from '@/order/receipts'
 import { isDue, oldestFirst, type OutboxEntry, type Receipt } from './entries'
 import { currentMemberId, forgetFiles, isLocal, keptBlob, localIds } from './localFiles'
 import { attempt, outcomeOfAnswer, outcomeOfError, outcomeOfStatus, type Outcome } from './outcome'
@@ -104,6 +106,8 @@ async function settle(e: OutboxEntry, o: Outcome): Promise<void> {
   if (o.kind === 'sent') {
     e.state = 'sent'
     e.receipt = receiptOf(o.answer)
+    // an appeal sent in the background is noted down like one sent from its form
+    if (e.kind === 'personOrder' || e.kind === 'enterpriseOrder') keepReceipt(e.memberId, appealReceiptOf(o.answer as Envelope<SavedOrder>, timers.now()))
     outbox.delivered += 1
   } else if (o.kind === 'refused') {
     e.state = 'refused'

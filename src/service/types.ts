@@ -318,6 +318,9 @@ export interface MemberOrderEntry {
   title?: string
   content?: string
   createDate?: string
+  /** work-order number and query code, where the service lists them */
+  code?: string
+  queryCode?: string
 }
 
 export interface OrderIdQuery extends Fields {
@@ -356,13 +359,26 @@ export interface OrderRegular {
   content?: string
   title?: string
   createDate?: string
+  /** work-order number; the query code only in the owner's answers */
+  code?: string
+  queryCode?: string
   [field: string]: unknown
 }
+
+/** Where a dispatch stands, where the service says: sent, taken on, handled, given back. */
+export type DispatchState = 'dispatched' | 'accepted' | 'handled' | 'sent_back'
 
 export interface OrderRegularPdRecord {
   unitName?: string
   content?: string
   blEndDate?: string
+  state?: DispatchState | string
+  /** why it was given back: 改派 (sent on to another unit), 退回诉求人, or the unit's reason */
+  remark?: string
+  /** sent to the unit, taken on, given back */
+  pdDate?: string
+  slDate?: string
+  thDate?: string
   [field: string]: unknown
 }
 
@@ -382,6 +398,8 @@ export interface OrderDetail {
   orderAttachmentList?: Attachment[]
   orderRegular?: OrderRegular
   orderRegularPdRecords?: OrderRegularPdRecord
+  /** every dispatch of the work order, oldest first, where the service gives them */
+  orderRegularPdRecordList?: OrderRegularPdRecord[]
   evaluateResult?: EvaluateResult
   orderAppendList?: unknown[]
   regularAttachmentList?: Attachment[]
@@ -397,6 +415,10 @@ export interface OrderReply {
 export interface BackOrder {
   orderNetwork?: OrderNetwork
   orderAttachmentList?: Attachment[]
+  /** the work order, where the service gives it with the returned appeal */
+  orderRegular?: OrderRegular
+  orderRegularPdRecords?: OrderRegularPdRecord
+  orderRegularPdRecordList?: OrderRegularPdRecord[]
 }
 
 export interface OrderCodeQuery extends Fields {

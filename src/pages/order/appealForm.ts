@@ -16,9 +16,10 @@ import { connectivity } from '@/platform/connectivity'
 import { getMember } from '@/service/api/auth'
 import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
 import { keptDictionary } from '@/service/kept'
-import type { Attachment, DictEntry, OrderRecord } from '@/service/types'
+import type { Attachment, DictEntry, Envelope, OrderRecord, SavedOrder } from '@/service/types'
 import { blankAppeal } from '@/service/records'
 import { FORM_ROUTE, isLocal, restoreLocal, submit } from '@/outbox'
+import { keepReceipt, receiptOf, type OrderReceipt } from '@/order/receipts'
 
 export type AppealKind = 'person' | 'enterprise'
 
@@ -42,6 +43,7 @@ export const MSG = {
 export const CONTENT_LIMIT = 1000
 export const ADDRESS_LIMIT = 100
 export const PHOTO_SLOTS = 5
+/** how long the form stays, under the success toast, before the receipt takes its place */
 export const CLOSE_DELAY_MS = 1000
 
 export interface TypeOption {
@@ -69,6 +71,8 @@ export interface AppealFormState {
   orderServiceTypeList: TypeOption[]
   orderServiceType: TypeOption | null
   processing: boolean
+  /** once the hotline took the appeal: the receipt shown in place of the form */
+  receipt: OrderReceipt | null
 }
 
 export function emptyOrder(kind: AppealKind): OrderRecord {
@@ -93,6 +97,7 @@ export function createAppealState(kind: AppealKind, token = session.getToken()):
     orderServiceTypeList: [],
     orderServiceType: null,
     processing: false,
+    receipt: null,
   }
 }
 
@@ -356,6 +361,16 @@ export function useAppealForm(kind: AppealKind) {
     }, CLOSE_DELAY_MS)
   }
 
+  /** Sent: a second later the form gives way to the receipt; "返回" from it leads where closing the form would have. */
+  function showReceiptSoon(receipt: OrderReceipt) {
+    sent = true
+    if (memberId !== null) {
+      session.removeOrderDraft(form, memberId)
+      keepReceipt(memberId, receipt)
+    }
+    closing = timers.setTimeout(() => (state.receipt = receipt), CLOSE_DELAY_MS)
+  }
+
   async function saveOrder() {
     if (state.processing) return
     const check = checkOrder(state.order, kind)
@@ -366,7 +381,7 @@ export function useAppealForm(kind: AppealKind) {
     const r = await submit({ kind: form, body: snapshot(state.order) })
     if (r.kind === 'sent') {
       toast(String(r.answer?.message ?? ''))
-      return closeSoon()
+      return showReceiptSoon(receiptOf(r.answer as Envelope<SavedOrder>, timers.now()))
     }
     if (r.kind === 'unsent') {
       // kept in the outbox with its key; 我的诉求 shows it as 待发送

@@ -239,10 +239,13 @@ describe('attachments and sending', () => {
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功！工单编号：/))
     expect(attachmentsOfLastOrder(1)).toHaveLength(6)
-    // busy until the form closes, so a second press sends nothing
+    // busy until the receipt takes the form's place, so a second press sends nothing
     expect(w.find('.appeal__submit').text()).toBe('提交中，请稍后...')
     expect(w.find('.appeal__submit').attributes('disabled')).toBeDefined()
-    await vi.waitFor(() => expect(router.back).toHaveBeenCalledTimes(1), { timeout: 2000 })
+    await vi.waitFor(() => expect(w.find('.order-receipt').exists()).toBe(true), { timeout: 2000 })
+    expect(w.find('form.appeal').exists()).toBe(false)
+    // the form stays open: its receipt is what the member sees now
+    expect(router.back).not.toHaveBeenCalled()
   })
 
   it('an attachment whose delete fails is still gone from the form and from the appeal', async () => {
@@ -353,17 +356,58 @@ describe('draft', () => {
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
   })
 
-  it('is forgotten once the appeal is sent; a form with no screen under it closes to home', async () => {
+  it('is forgotten once the appeal is sent', async () => {
     await signIn(PERSON)
     const w = await open(PersonOrder)
     await fillValid(w)
     await vi.waitFor(() => expect(session.getOrderDraft('personOrder', 1)).toBeDefined())
-    vi.spyOn(router, 'back').mockImplementation(() => 0)
-    const home = vi.spyOn(router, 'reLaunch').mockImplementation(() => undefined as never)
     await submit(w)
     await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
     await flushPromises()
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
-    await vi.waitFor(() => expect(home).toHaveBeenCalledWith('/pages/home/home'), { timeout: 2000 })
+  })
+})
+
+describe('receipt', () => {
+  const lastWorkOrder = (memberId: number) =>
+    hotline.ctx.db
+      .prepare('SELECT o.id, w.code, w.query_code AS queryCode FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? ORDER BY o.id DESC')
+      .get(memberId) as { id: number; code: string; queryCode: string }
+
+  it.each([
+    ['person', PersonOrder, PERSON, 1],
+    ['enterprise', EnterpriseOrder, ENTERPRISE, 2],
+  ] as const)('a second after the toast, the %s form gives way to the number and code, kept for the member', async (_, screen, mobile, memberId) => {
+    await signIn(mobile)
+    const w = await open(screen)
+    await fillValid(w)
+    await submit(w)
+    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功！工单编号：LC\d{13}，查询码：\d{6}$/))
+    const sent = lastWorkOrder(memberId)
+    // the toast first, the form still there under it
+    expect(w.find('form.appeal').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('.order-receipt').exists()).toBe(true), { timeout: 2000 })
+    const rows = w.findAll('.order-receipt .order-row').map((r) => r.text())
+    expect(rows[0]).toBe(`工单编号${sent.code}复制`)
+    expect(rows[1]).toBe(`查询码${sent.queryCode}复制`)
+    expect(rows[2]).toMatch(/^提交时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(w.findAll('.order-receipt button').map((b) => b.text())).toEqual(['复制', '复制', '查看我的诉求', '返回首页'])
+    expect(session.getOrderReceipts(memberId)).toEqual([{ orderMemberBaseinfoId: String(sent.id), code: sent.code, queryCode: sent.queryCode, sentAt: expect.any(Number) }])
+    // nobody else's receipts hold it
+    expect(session.getOrderReceipts(3 - memberId)).toBeUndefined()
+  })
+
+  it.each([
+    ['查看我的诉求', 'redirectTo', '/pages/order/myOrders/myOrders'],
+    ['返回首页', 'reLaunch', '/pages/home/home'],
+  ] as const)('%s leads on from the receipt', async (label, how, route) => {
+    await signIn(PERSON)
+    const w = await open(PersonOrder)
+    await fillValid(w)
+    const go = vi.spyOn(router, how).mockImplementation(() => undefined as never)
+    await submit(w)
+    await vi.waitFor(() => expect(w.find('.order-receipt').exists()).toBe(true), { timeout: 3000 })
+    await w.findAll('.order-receipt button').find((b) => b.text() === label)!.trigger('click')
+    expect(go).toHaveBeenCalledWith(route)
   })
 })

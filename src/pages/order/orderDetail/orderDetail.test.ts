@@ -100,3 +100,26 @@ describe('a returned appeal', () => {
     expect(v.files.images).toEqual([])
   })
 })
+
+describe('numbers and the returned state', () => {
+  const kept = { code: 'LC-KEPT', queryCode: '222222' }
+
+  it.each([
+    ['the work order\'s own', { orderRegular: { id: 1, status: 0, code: 'LC1', queryCode: '111111' } }, kept, { code: 'LC1', queryCode: '111111' }],
+    ['the appeal\'s, where the work order has none', { orderRegular: { id: 1, status: 0 }, orderNetwork: { ...net, code: 'LC2', queryCode: '333333' } }, null, { code: 'LC2', queryCode: '333333' }],
+    ['the kept receipt\'s, where the answer has none', { orderRegular: { id: 1, status: 1, code: 'LC3' } }, kept, { code: 'LC3', queryCode: '222222' }],
+    ['none at all', { orderRegular: { id: 1, status: 1 } }, null, { code: '', queryCode: '' }],
+  ])('the detail shows %s', (_, answer, receipt, numbers) => {
+    expect(readDetail({ memberAccountOrder: { source: 2 }, orderNetwork: net, ...answer }, true, receipt).numbers).toEqual(numbers)
+  })
+
+  it('a returned work order is marked, with its dispatch records; a returned appeal always', () => {
+    const records = [{ unitName: '江滨区城市管理局', state: 'sent_back', remark: '退回诉求人' }]
+    const d = readDetail({ memberAccountOrder: { source: 2 }, orderNetwork: net, orderRegular: { id: 1, status: '9' }, orderRegularPdRecordList: records })
+    expect([d.returned, d.records]).toEqual([true, records])
+    expect(readDetail({ memberAccountOrder: { source: 2 }, orderNetwork: net, orderRegular: { id: 1, status: 3 } })).toMatchObject({ returned: false, records: null })
+    const b = readBackOrder({ orderNetwork: { ...net, backReason: '不属于受理范围' }, orderRegular: { id: 1, status: 9, code: 'LC9' } }, kept)
+    expect(b).toMatchObject({ returned: true, numbers: { code: 'LC9', queryCode: '222222' }, regular: { code: 'LC9' } })
+    expect(readBackOrder({ orderNetwork: net })).toMatchObject({ returned: true, regular: null })
+  })
+})

@@ -3,6 +3,8 @@
 import { downloadImgURL, OrderSource, OrderStatus, ServiceObject } from '@/common/config'
 import { dateFormats } from '@/common/dates'
 import { splitCodes } from '@/components/rate/rate'
+import { numbersOf, type OrderNumbers } from '@/order/receipts'
+import { isReturned } from '@/order/workOrderState'
 import type {
   Attachment,
   BackOrder,
@@ -29,8 +31,14 @@ export interface AppealView {
   files: SortedAttachments
   regular: OrderRegular | null
   pdRecord: OrderRegularPdRecord
+  /** every dispatch record, oldest first, where the service gives them */
+  records: OrderRegularPdRecord[] | null
   /** a stored evaluation; only with a work order */
   evaluation: { score: Num; reasonIds: string[] } | null
+  /** work-order number and query code, from the answer or else from the kept receipt */
+  numbers: OrderNumbers
+  /** the hotline gave the appeal back to the citizen */
+  returned: boolean
 }
 
 const isNum = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
@@ -96,12 +104,27 @@ export function emptyView(): AppealView {
     files: { images: [], video: null, audio: null },
     regular: null,
     pdRecord: {},
+    records: null,
     evaluation: null,
+    numbers: { code: '', queryCode: '' },
+    returned: false,
   }
 }
 
-/** The view of a work-order answer; `withEvaluation` false ignores a stored evaluation. */
-export function readDetail(d: OrderDetail | undefined | null, withEvaluation = true): AppealView {
+/** The work order of an answer, with its dispatch records and its numbers. */
+function takeWorkOrder(v: AppealView, d: Pick<OrderDetail, 'orderRegular' | 'orderRegularPdRecords' | 'orderRegularPdRecordList'>, kept: Partial<OrderNumbers> | null) {
+  v.regular = d.orderRegular ?? null
+  v.pdRecord = d.orderRegularPdRecords ?? {}
+  v.records = Array.isArray(d.orderRegularPdRecordList) ? d.orderRegularPdRecordList : null
+  v.returned = isReturned(v.regular?.status)
+  v.numbers = numbersOf({ code: v.regular?.code || (v.appeal.code as string | undefined), queryCode: v.regular?.queryCode || (v.appeal.queryCode as string | undefined) }, kept)
+}
+
+/**
+ * The view of a work-order answer; `withEvaluation` false ignores a stored evaluation, `kept`
+ * fills the numbers the answer lacks.
+ */
+export function readDetail(d: OrderDetail | undefined | null, withEvaluation = true, kept: Partial<OrderNumbers> | null = null): AppealView {
   const v = emptyView()
   if (!d || typeof d !== 'object') return v
   v.appeal = pickAppeal(d)
@@ -109,9 +132,9 @@ export function readDetail(d: OrderDetail | undefined | null, withEvaluation = t
   v.isEnterprise = isEnterpriseAppeal(v.appeal)
   v.memberInfo = d.orderMemberInfo ?? {}
   v.files = sortAttachments(d.orderAttachmentList)
+  v.numbers = numbersOf(v.appeal as Partial<OrderNumbers>, kept)
   if (d.orderRegular) {
-    v.regular = d.orderRegular
-    v.pdRecord = d.orderRegularPdRecords ?? {}
+    takeWorkOrder(v, d, kept)
     const e = d.evaluateResult
     if (withEvaluation && e && e.sxScore !== undefined && e.sxScore !== null && e.sxScore !== '') {
       v.evaluation = { score: e.sxScore, reasonIds: splitCodes(e.sxReasonId) }
@@ -120,13 +143,16 @@ export function readDetail(d: OrderDetail | undefined | null, withEvaluation = t
   return v
 }
 
-/** The view of a returned appeal: the appeal with its reason and attachments, no work order. */
-export function readBackOrder(d: BackOrder | undefined | null): AppealView {
+/** The view of a returned appeal: the appeal with its reason and attachments, and its work order where the answer has one. */
+export function readBackOrder(d: BackOrder | undefined | null, kept: Partial<OrderNumbers> | null = null): AppealView {
   const v = emptyView()
   if (!d || typeof d !== 'object') return v
   v.appeal = d.orderNetwork ?? {}
   v.createDate = dateFormats(v.appeal.createDate as string | undefined)
   v.isEnterprise = isEnterpriseAppeal(v.appeal)
   v.files = sortAttachments(d.orderAttachmentList)
+  v.numbers = numbersOf(v.appeal as Partial<OrderNumbers>, kept)
+  if (d.orderRegular) takeWorkOrder(v, d, kept)
+  v.returned = true
   return v
 }
