@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  globalTeardown: './e2e/contract-report.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

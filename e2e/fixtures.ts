@@ -2,11 +2,12 @@
 // fresh in-memory database and the built client, so journeys never see each other's data.
 import { test as base, expect, type Page } from '@playwright/test'
 import { join, resolve } from 'node:path'
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { buildApp, type BuildOptions, type HotlineApp } from '../server/app'
+import { startContractProxy, type ContractProxy } from './contract-proxy'
 
 export const DEMO = {
   person: { mobile: '13800138001', loginName: 'zhangsan', password: 'Demo@12345', memberId: 1, name: '张三' },
@@ -18,6 +19,8 @@ export type DemoUser = keyof typeof DEMO
 export interface Service {
   origin: string
   hotline: HotlineApp
+  /** the validating proxy the origin belongs to, when the service sits behind one */
+  contract?: ContractProxy
 }
 
 /** A local hotline service with a fresh in-memory database and the demo data, listening on `port` (any free one by default). */
@@ -42,7 +45,10 @@ export function freePort(): Promise<number> {
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const shotsDir = resolve('test-results/screens')
 
-export const test = base.extend<{ service: Service; outside: string[] }, { workerService: Service; ownClient: boolean; clientDir: string }>({
+/** Where each worker leaves what its validating proxy saw, for the run's summary. */
+export const CONTRACT_DIR = resolve('test-results/contract')
+
+export const test = base.extend<{ service: Service; outside: string[]; contract: void }, { workerService: Service; ownClient: boolean; clientDir: string }>({
   // a file's journeys that publish a new build of the client get a copy of their own to change
   ownClient: [false, { scope: 'worker', option: true }],
   /** the built client the service serves */
@@ -56,13 +62,27 @@ export const test = base.extend<{ service: Service; outside: string[] }, { worke
     },
     { scope: 'worker' },
   ],
+  // the browser reaches the service through a proxy that checks the traffic against the catalogue document
   workerService: [
-    async ({ clientDir }, use) => {
+    async ({ clientDir }, use, workerInfo) => {
       const service = await serveHotline({ clientDir })
-      await use(service)
+      const contract = await startContractProxy(service.origin)
+      await use({ ...service, origin: contract.origin, contract })
+      mkdirSync(CONTRACT_DIR, { recursive: true })
+      writeFileSync(resolve(CONTRACT_DIR, `worker-${workerInfo.workerIndex}-${process.pid}.json`), JSON.stringify(contract.stats()))
+      await contract.close()
       await service.hotline.app.close()
     },
     { scope: 'worker' },
+  ],
+  // a request or an answer that the document does not allow fails the journey that made it
+  contract: [
+    async ({ workerService }, use) => {
+      const before = workerService.contract?.stats().violations.length ?? 0
+      await use()
+      expect(workerService.contract?.stats().violations.slice(before) ?? [], 'requests and answers outside the catalogue document').toEqual([])
+    },
+    { auto: true },
   ],
   service: async ({ workerService }, use) => use(workerService),
   baseURL: async ({ workerService }, use) => use(workerService.origin + '/'),

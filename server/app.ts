@@ -15,6 +15,7 @@ import { fail, messageFieldOf, refuse, type ServerConfig, type ServerContext, ty
 import { routeModules } from './routes/index'
 import { redactingSink, redactSecrets } from './log'
 import { COST, type HashCost } from './passwords'
+import { catalogue, type Catalogue } from './routes/catalogue/index'
 import { originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 import { refuseUnsafeText, strictBodyValidators } from './input'
@@ -52,6 +53,8 @@ export interface BuildOptions {
 export interface HotlineApp {
   app: FastifyInstance
   ctx: ServerContext
+  /** the routes that the catalogue document leaves out */
+  catalogue: Catalogue
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
@@ -183,6 +186,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
     reply.code(status).send(fail(message, messageFieldOf(req), status >= 500 ? { errorCode: 500 } : {}))
   })
 
+  // every route added from here on is described in the catalogue document
+  const described = await catalogue(app)
   for (const register of routeModules) await register(app, ctx)
 
   if (config.clientDir && existsSync(config.clientDir)) {
@@ -201,7 +206,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   })
 
   app.addHook('onClose', async () => db.close())
-  return { app, ctx }
+  return { app, ctx, catalogue: described }
 }
 
 /**
