@@ -33,10 +33,11 @@ export const contentOperations: Record<string, Operation> = {
   },
   'GET /news/getNews': {
     summary: 'getNews (secondary helper): one page of news by type',
-    description: '`newsType_bm` (the code) or `newsType` (the name); `qyId` adds the news meant for that enterprise account.',
+    description: '`newsType_bm` (the code) or `newsType` (the name); `qyId` adds the news meant for that enterprise account, for that enterprise’s own session only.',
     tag: 'content',
     encoding: 'query',
-    responses: { 200: news, ...refusals(400, 500) },
+    session: 'optional',
+    responses: { 200: news, ...refusals(400, 401, 403, 500) },
   },
   'GET /app/getNews': {
     summary: 'appGetNews (secondary helper): the home screen’s latest news',

@@ -9,7 +9,7 @@ import { accountOperations } from './accounts'
 import { contentOperations } from './content'
 import { orderOperations } from './orders'
 import { pageOperations } from './pages'
-import { SHARED, TAG_NOTES, TAGS, TOKEN_HEADERS, type Operation, type Schema, type Tag } from './parts'
+import { refusals, SHARED, TAG_NOTES, TAGS, TOKEN_HEADERS, type Operation, type Schema, type Tag } from './parts'
 
 export type { Operation, Schema } from './parts'
 
@@ -56,6 +56,15 @@ function addUnchecked(schema: Schema, path: string, fields: Record<string, Schem
   for (const [name, field] of Object.entries(fields)) if (!(name in props)) props[name] = field
 }
 
+/** The answer of a status with the JSON refusal among its types. */
+function withJsonRefusal(answer: Schema | undefined, code: string): Schema {
+  const refusal = refusals(Number(code))[code]
+  if (!answer) return refusal
+  const content = answer.content as Record<string, unknown> | undefined
+  if (!content || content['application/json']) return answer
+  return { ...answer, content: { ...content, ...(refusal.content as object) } }
+}
+
 const SECURITY: Record<NonNullable<Operation['session']>, Record<string, string[]>[]> = {
   required: [{ session: [] }],
   optional: [{}, { session: [] }],
@@ -76,8 +85,23 @@ function describe(route: RouteOptions, undocumented: string[]) {
     return
   }
   for (const u of op.unchecked ?? []) addUnchecked(schema, u.at, u.fields, key)
+  const all = { ...op.responses }
+  // refused anywhere: hidden text in any input, and too many connections from one address
+  for (const code of ['400', '429']) all[code] = withJsonRefusal(all[code], code)
+  // a submission sent again under its key gets the first answer
+  const idempotent = !!(route.config as { idempotent?: boolean } | undefined)?.idempotent
+  if (idempotent) {
+    for (const [c, r] of Object.entries(refusals(409, 422))) all[c] ??= r
+    schema.headers = {
+      type: 'object',
+      properties: {
+        ...(((schema.headers as Schema | undefined)?.properties as object) ?? {}),
+        'idempotency-key': { type: 'string', description: 'made once per submission: a repeat gets the first answer and creates nothing' },
+      },
+    }
+  }
   const responses = Object.fromEntries(
-    Object.entries(op.responses).map(([status, r]) => [status, { ...r, headers: { ...TOKEN_HEADERS, ...((r.headers as Schema) ?? {}) } }]),
+    Object.entries(all).map(([status, r]) => [status, { ...r, headers: { ...TOKEN_HEADERS, ...((r.headers as Schema) ?? {}) } }]),
   )
   route.schema = {
     ...schema,

@@ -107,15 +107,16 @@ export function page(item: Schema): Schema {
 }
 
 const REFUSALS: Record<number, string> = {
-  400: 'The input broke its rules (a missing or malformed field, a wrong code, a body that is not JSON or form data); `message` names the problem.',
+  400: 'The input broke its rules (a missing or malformed field, a wrong code, a body that is not JSON or form data, text with control characters, lone surrogates or direction overrides anywhere in the input); `message` names the problem.',
   401: 'No live session: the request carried no token, or one that has expired.',
   403: "Another member's record, or a change the record does not allow.",
   404: 'No such record.',
-  409: 'Already registered.',
+  409: 'Already registered, or a submission under the same `Idempotency-Key` is still being handled.',
+  422: 'The `Idempotency-Key` was used for another endpoint.',
   413: 'The body is larger than the service takes: 1 MB for JSON and form bodies; uploads by kind.',
   415: 'A file of a kind the service does not take.',
   416: 'A byte range beyond the end of the file.',
-  429: 'Too many attempts; `message` says when to try again.',
+  429: 'Too many attempts or writes (quotas per member and hour or day, codes per number, connections per client address); `message` says when to try again.',
   500: 'The service failed; `errorCode` is 500 and `message` says so.',
 }
 
