@@ -49,10 +49,12 @@ function decoded(raw: Buffer, encoding: string | undefined): Buffer {
   return raw
 }
 
-/** Starts a proxy in front of `upstream` (http://host:port) on a free port. */
-export async function startContractProxy(upstream: string): Promise<ContractProxy> {
+/**
+ * Starts a proxy on a free port in front of the service that `upstream` names (http://host:port)
+ * by the time requests arrive, so that the service can be told the proxy's address as its own.
+ */
+export async function startContractProxy(upstream: () => string): Promise<ContractProxy> {
   const contract = (shared ??= new Contract())
-  const target = new URL(upstream)
   let validated = 0
   const endpoints = new Set<string>()
   const violations: string[] = []
@@ -79,8 +81,9 @@ export async function startContractProxy(upstream: string): Promise<ContractProx
           }),
         )
       }
+      const target = new URL(upstream())
       const out = forward(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
+        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
           const parts: Buffer[] = []
           answer.on('data', (c: Buffer) => parts.push(c))

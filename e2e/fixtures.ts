@@ -65,8 +65,11 @@ export const test = base.extend<{ service: Service; outside: string[]; contract:
   // the browser reaches the service through a proxy that checks the traffic against the catalogue document
   workerService: [
     async ({ clientDir }, use, workerInfo) => {
-      const service = await serveHotline({ clientDir })
-      const contract = await startContractProxy(service.origin)
+      let upstream = ''
+      const contract = await startContractProxy(() => upstream)
+      // the page's address is the proxy's: the service builds its own addresses on it
+      const service = await serveHotline({ clientDir, publicOrigin: contract.origin })
+      upstream = service.origin
       await use({ ...service, origin: contract.origin, contract })
       mkdirSync(CONTRACT_DIR, { recursive: true })
       writeFileSync(resolve(CONTRACT_DIR, `worker-${workerInfo.workerIndex}-${process.pid}.json`), JSON.stringify(contract.stats()))

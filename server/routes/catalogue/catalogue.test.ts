@@ -11,6 +11,16 @@ describe('the catalogue document', () => {
     expect(readFileSync('docs/openapi.json', 'utf8')).toBe(await catalogueText())
   })
 
+  it('covers every endpoint of docs/service.md', () => {
+    const shape = (key: string) => key.replace(/\{\w+\}/g, '{}')
+    const doc = JSON.parse(readFileSync('docs/openapi.json', 'utf8')) as { paths: Record<string, object> }
+    const documented = new Set(Object.entries(doc.paths).flatMap(([path, item]) => Object.keys(item).map((m) => shape(`${m.toUpperCase()} ${path}`))))
+    const notes = readFileSync('docs/service.md', 'utf8')
+    const named = [...notes.matchAll(/(GET|POST) `([^`]+)`/g)].map((m) => shape(`${m[1]} ${m[2].split('?')[0].replace(/<\w+>/g, '{}')}`))
+    expect(named.length).toBeGreaterThan(50)
+    expect(named.filter((k) => !documented.has(k))).toEqual([])
+  })
+
   it('passes the OpenAPI linter without errors', () => {
     let out = ''
     try {

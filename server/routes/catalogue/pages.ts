@@ -20,7 +20,7 @@ export const pageOperations: Record<string, Operation> = {
     summary: 'the installation package that `download_url` names',
     tag: 'files',
     encoding: 'page',
-    responses: { 200: file('application/octet-stream', 'The package.'), ...refusals(400, 404, 500) },
+    responses: { 200: file('*/*', 'The package with its own type (an APK: application/vnd.android.package-archive).'), ...refusals(400, 404, 500) },
   },
   'GET /stand-in/face-check': {
     summary: 'the stand-in of the face-check vendor’s liveness page',
