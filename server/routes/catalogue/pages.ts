@@ -83,6 +83,12 @@ export const pageOperations: Record<string, Operation> = {
       ...refusals(413, 500),
     },
   },
+  'GET /f/zhmm/recovery.js': {
+    summary: 'the script of the recovery form: the wait before another code',
+    tag: 'pages',
+    encoding: 'page',
+    responses: { 200: answerOf('text/javascript', 'The script.'), ...refusals(500) },
+  },
   'GET /f/zhmm/losemodifyPwd': {
     summary: 'the end page of the recovery: "密码修改成功"',
     tag: 'pages',
