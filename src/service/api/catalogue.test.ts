@@ -206,10 +206,16 @@ function asSent(r: SeenRequest) {
   return { method: r.method, path: url.pathname, query, headers: { 'content-type': type, 'access-token': r.headers['access-token'] as string | undefined }, body }
 }
 
+/** Functions that send nothing: they read an answer. */
+const READERS = ['parseAnswer', 'isUploaded']
+/** The attachment upload goes through the browser's XMLHttpRequest for its progress: the journeys' validating proxy checks it. */
+const BROWSER_ONLY = ['uploadAttachment']
+
 describe('the client catalogue against the service document', () => {
   it('has a call here for every endpoint function', () => {
     const functions = Object.entries(api).filter(([, v]) => typeof v === 'function').map(([k]) => k)
-    expect(functions.sort()).toEqual(Object.keys(calls).sort())
+    expect(functions.filter((f) => !READERS.includes(f) && !BROWSER_ONLY.includes(f)).sort()).toEqual(Object.keys(calls).sort())
+    expect(functions).toEqual(expect.arrayContaining([...READERS, ...BROWSER_ONLY]))
   })
 
   it.each(Object.keys(calls))('%s names a documented operation and sends only declared fields', async (name) => {
