@@ -78,6 +78,7 @@ export const accountOperations: Record<string, Operation> = {
   },
   'POST /auth/retrievePwd': {
     summary: 'retrievePwd: sets a new password after a code check',
+    description: '`code`: the code `/auth/checkCode` accepted for the same number, within 10 minutes and once; wrong tries count against that code.',
     tag: 'accounts',
     encoding: 'form',
     responses: { 200: envelope('"1": reset, every session ended; "0": no code was checked for the number.', null, { field: 'msg', status: ['1', '0'] }), ...refusals(400, 413, 500) },

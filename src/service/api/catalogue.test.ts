@@ -128,7 +128,7 @@ const calls: Record<string, () => Promise<unknown>> = {
   memberUpdate: () => api.memberUpdate(member),
   sendCode: () => api.sendCode({ phoneNumber: '13800138001', type: 'retrievepwd' }),
   checkCode: () => api.checkCode({ phoneNumber: '13800138001', code: '123456', type: 'retrievepwd' }),
-  retrievePwd: () => api.retrievePwd({ phoneNumber: '13800138001', password: 'a'.repeat(32) } satisfies Required<T.RetrievePwdBody>),
+  retrievePwd: () => api.retrievePwd({ phoneNumber: '13800138001', password: 'a'.repeat(32), code: '123456' } satisfies Required<T.RetrievePwdBody>),
   changePassword: () => api.changePassword({ oldPasswords: 'a'.repeat(32), newPasswords: 'b'.repeat(32) }),
   changePhone: () => api.changePhone({ code: '123456', phoneNumber: '13800138002' }),
   decodePhone: () => api.decodePhone({ encryptedData: 'e', iv: 'i' }),
