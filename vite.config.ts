@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { firstView, screenChunks, sharedChunkGroups } from './scripts/first-view'
 
 // Vant's icon font comes inlined in its stylesheet (a large base64 blob that blocks the first
 // paint of every screen using a widget) followed by a remote fallback that these networks cannot
@@ -31,52 +32,13 @@ function localIconFont(): Plugin {
   }
 }
 
-// The entry screen is a lazy chunk like every other; announce it and its imports in the page
-// so the browser fetches them alongside the main script instead of after it has run.
-function preloadEntryScreen(screenFile: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screenFile))
-        if (!screen || screen.type !== 'chunk') return
-        const files = new Set<string>()
-        const css = new Set<string>()
-        // what the page already loads
-        const main = chunks.find((c) => c.type === 'chunk' && c.isEntry)
-        const loaded = new Set<string>(main && main.type === 'chunk' ? [main.fileName, ...main.imports] : [])
-        const loadedCss = new Set<string>(main && main.type === 'chunk' ? [...(main.viteMetadata?.importedCss ?? [])] : [])
-        const walk = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || files.has(name) || loaded.has(name)) return
-          files.add(name)
-          c.viteMetadata?.importedCss.forEach((f) => loadedCss.has(f) || css.add(f))
-          c.imports.forEach(walk)
-        }
-        walk(screen.fileName)
-        return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
-          // fetched early but not render-blocking: the page's own first view needs none of it
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [
     vue(),
     localIconFont(),
-    preloadEntryScreen('src/pages/home/home.vue'),
+    firstView(),
     Components({
       dts: 'src/components.d.ts',
       dirs: ['src/components'],
@@ -120,6 +82,11 @@ export default defineConfig({
       },
     }),
   ],
+  define: {
+    // every component here (ours and the widget library's we use) is written with setup(): the
+    // options API's support code is left out of the start-up script
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -130,6 +97,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    modulePreload: {
+      // the screens' files are fetched from the page's table (src/platform/screenFiles.ts), so
+      // the main script need not carry its own list of them
+      resolveDependencies: (file, deps) => (screenChunks.has(file) ? [] : deps),
+    },
     chunkSizeWarningLimit: 300,
+    rolldownOptions: { output: { codeSplitting: { groups: sharedChunkGroups(fileURLToPath(new URL('.', import.meta.url))) } } },
   },
 })

@@ -30,4 +30,49 @@ test.describe('screen host', () => {
     await open(page, 'pages/mine/login?interceptors=1')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   })
+
+  test.describe("the page's own first view, before the main script has run", () => {
+    // the main script is held back, so what shows is drawn by the page alone (and the page does
+    // not finish loading: the app is part of it)
+    async function holdMainScript(page: import('@playwright/test').Page) {
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held
+        await route.fallback()
+      })
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      return { asked, release }
+    }
+
+    test('home shows its bar, the carousel picture and tiles, and asks for the home screen with the main script', async ({ page }) => {
+      const { asked, release } = await holdMainScript(page)
+      await page.goto('./#/pages/home/home', { waitUntil: 'domcontentloaded' })
+      await expect(page.locator('.shell__home')).toBeVisible()
+      await expect(page.locator('.shell__screen')).toBeHidden()
+      const banner = page.locator('.shell__banner')
+      await expect(banner).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+      await expect.poll(() => asked.some((p) => /\/assets\/home-[\w-]+\.js$/.test(p))).toBe(true)
+      await shot(page, 'shell-first-view-home')
+      release()
+      await expect(page.locator('.carousel')).toBeVisible()
+      await expect(page.locator('.shell')).toHaveCount(0)
+    })
+
+    test('a screen opened by its address shows its title bar and asks for exactly its files', async ({ page }) => {
+      const { asked, release } = await holdMainScript(page)
+      await page.goto('./#/pages/order/orderSearch/orderSearch', { waitUntil: 'domcontentloaded' })
+      await expect(page.locator('html')).toHaveAttribute('data-first-view', 'bar')
+      await expect(page.locator('#first-view-title')).toHaveText('进度查询')
+      await expect(page.locator('.shell__home')).toBeHidden()
+      await expect.poll(() => asked.some((p) => /\/assets\/orderSearch-[\w-]+\.js$/.test(p))).toBe(true)
+      expect(asked.filter((p) => /\/assets\/home-[\w-]+\.js$/.test(p))).toEqual([])
+      await shot(page, 'shell-first-view-screen')
+      release()
+      await expect(title(page)).toHaveText('进度查询')
+      await expect(page.getByPlaceholder('请输入工单号')).toBeVisible()
+    })
+  })
 })

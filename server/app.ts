@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import { constants as zlibConstants } from 'node:zlib'
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
@@ -16,7 +16,7 @@ import { routeModules } from './routes/index'
 import { redactingSink, redactSecrets } from './log'
 import { COST, type HashCost } from './passwords'
 import { catalogue, type Catalogue } from './routes/catalogue/index'
-import { originList, securityHeaders } from './security'
+import { inlineScriptHashes, originList, securityHeaders } from './security'
 import { idempotency } from './idempotency'
 import { refuseUnsafeText, strictBodyValidators } from './input'
 import { DEFAULT_QUOTAS, type WriteQuotas } from './quotas'
@@ -147,7 +147,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 10 } })
-  securityHeaders(app, config.serviceOrigins)
+  // the client's page carries a small script of its own, allowed by its hash
+  const page = config.clientDir ? join(config.clientDir, 'index.html') : ''
+  securityHeaders(app, config.serviceOrigins, page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [])
   // A client built for this service but served from another origin calls it across origins:
   // only the configured origins may, and they may read the token headers of the answers.
   if (config.clientOrigins.length) {

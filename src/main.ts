@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { filters } from './common/filters'
-import { startNavigation } from './platform/navigation'
+import { stack, startNavigation } from './platform/navigation'
 import { inAppShell } from './platform/runtime'
 import { startServiceWorker } from './platform/serviceWorker'
-import { prefetchScreens } from './router/routes'
+import { prefetchNextScreens, screenLoader } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
 import './common/careMode'
@@ -14,7 +14,15 @@ const app = createApp(App)
 app.use(createPinia())
 Object.assign(app.config.globalProperties, filters)
 startNavigation()
-app.mount('#app')
+// the page keeps its own first view until the first screen's code has arrived, so it never
+// gives way to an empty frame
+const first = stack.top ? screenLoader(stack.top.path)?.() : undefined
+void Promise.resolve(first)
+  .catch(() => undefined)
+  .then(() => {
+    app.mount('#app')
+    if (stack.top) prefetchNextScreens(stack.top.path)
+  })
 // what waited on the phone goes now, when the network comes back, and after each sign-in; its
 // code loads after the first view
 void import('./outbox').then((m) => m.startOutbox())
@@ -23,12 +31,5 @@ void import('./outbox').then((m) => m.startOutbox())
 // package and updates by installing a new one
 if (import.meta.env.PROD && !inAppShell()) startServiceWorker()
 
-// the screens the home screen leads to, so a tap opens them without waiting for their code
-prefetchScreens([
-  'pages/news/newsList/newsListType',
-  'pages/news/newsDetail/newDetail',
-  'pages/order/personOrder/personOrder',
-  'pages/order/myOrders/myOrders',
-  'pages/public/login',
-  'pages/knowledge/knowledgeList/knowledgeList',
-])
+// the screens a user may open next from the one on top: fetched while the app is idle
+stack.onChange(() => stack.top && prefetchNextScreens(stack.top.path))

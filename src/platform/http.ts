@@ -38,7 +38,33 @@ export function toQuery(params: Record<string, unknown> = {}): string {
   return q.toString()
 }
 
+let inFlight = 0
+let lastSettled = 0
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** Resolves once no request has been under way for `quietMs` (for work that must not compete with a screen's own requests). */
+export function whenQuiet(quietMs = 300): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const still = quietMs - (now() - lastSettled)
+      if (inFlight === 0 && still <= 0) resolve()
+      else setTimeout(check, Math.max(50, still))
+    }
+    check()
+  })
+}
+
 export async function http<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  inFlight++
+  try {
+    return await send<T>(req)
+  } finally {
+    inFlight--
+    lastSettled = now()
+  }
+}
+
+async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) }
   let url = req.url
   let body: string | undefined

@@ -1,7 +1,6 @@
 // The app's runtime on the web: installed version, platform, window size, leaving for an
 // outside address and restarting.
 import { appConfig } from '@/common/config'
-import { handOverKeptFile } from './transfer'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -79,6 +78,8 @@ export class InstallError extends Error {
 
 /** Hands a downloaded package to the phone, which asks the user to install it. */
 export async function install(path: string): Promise<void> {
+  // the transfer module is needed only here, long after start
+  const { handOverKeptFile } = await import('./transfer')
   if (!(await handOverKeptFile(path, 'application/vnd.android.package-archive'))) throw new InstallError(404)
 }
 

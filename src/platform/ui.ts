@@ -1,8 +1,18 @@
-// Toasts, dialogs and loading indicators, on Vant's imperative helpers.
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts, dialogs and loading indicators, on Vant's imperative helpers. The helpers load on
+// first use; calls made meanwhile run in the order they were made once they are here.
 import { navBarLoading } from './navigation/index'
+
+type Widgets = typeof import('./ui-widgets')
+let widgets: Promise<Widgets> | undefined
+
+/** The widgets, loaded once; also fetched ahead while the app is idle. */
+export function loadWidgets(): Promise<Widgets> {
+  return (widgets ??= import('./ui-widgets'))
+}
+
+function withWidgets(fn: (w: Widgets) => void): void {
+  loadWidgets().then(fn, () => undefined)
+}
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -16,13 +26,13 @@ export interface ToastOptions {
 export function toast(opts: ToastOptions | string, duration?: number): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
   const icon = o.icon ?? 'none'
-  showToast({
+  withWidgets(({ showToast }) => showToast({
     message: o.title,
     duration: o.duration ?? 2000,
     type: icon === 'none' ? 'text' : icon,
     forbidClick: false,
     wordBreak: 'break-word',
-  })
+  }))
 }
 
 export interface ModalOptions {
@@ -47,6 +57,7 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
     cancelButtonText: o.cancelText ?? '取消',
     messageAlign: 'center' as const,
   }
+  const { showDialog, showConfirmDialog } = await loadWidgets()
   try {
     if (o.showCancel === false) await showDialog(opts)
     else await showConfirmDialog(opts)
@@ -57,11 +68,11 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
 }
 
 export function showLoading(title = '加载中...'): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withWidgets(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withWidgets(({ closeToast }) => closeToast())
 }
 
 export function showNavigationBarLoading(): void {

@@ -1,62 +1,10 @@
-// The screen map: exactly these routes exist, in this order. Any other route opens nothing.
+// The screen map and each screen's lazily loaded code.
 import type { Component } from 'vue'
+import { routes, type RouteDef } from './routeTable'
+import { fetchScreenFiles } from '@/platform/screenFiles'
+import { whenQuiet } from '@/platform/http'
 
-export interface RouteDef {
-  path: string
-  title: string
-  /** the screen draws its own title bar */
-  ownBar: boolean
-  /** slides in from the bottom instead of from the side */
-  fromBottom?: boolean
-}
-
-export const routes: readonly RouteDef[] = [
-  { path: 'pages/home/home', title: '澜城12345', ownBar: true },
-  { path: 'pages/home/wo', title: '澜城12345', ownBar: true },
-  { path: 'pages/auth/authRegister', title: '用户注册', ownBar: false },
-  { path: 'pages/auth/retrievePassword', title: '密码找回', ownBar: false },
-  { path: 'pages/auth/completeMemberInfo', title: '完善个人信息', ownBar: false },
-  { path: 'pages/order/enterpriseOrder/enterpriseOrder', title: '企业诉求', ownBar: false },
-  { path: 'pages/order/personOrder/personOrder', title: '个人诉求', ownBar: false },
-  { path: 'pages/order/myOrders/myOrders', title: '我的诉求', ownBar: false },
-  { path: 'pages/order/orderDetail/orderDetail', title: '我的诉求', ownBar: false },
-  { path: 'pages/order/orderEvaluate/orderEvaluate', title: '工单评价', ownBar: false },
-  { path: 'pages/order/orderBack/orderBack', title: '我的诉求', ownBar: false },
-  { path: 'pages/order/orderReply/orderReply', title: '我的诉求', ownBar: false },
-  { path: 'pages/knowledge/knoledgeSort/knowledgeSort', title: '知识库', ownBar: false },
-  { path: 'pages/knowledge/knowledgeList/knowledgeList', title: '知识库', ownBar: false },
-  { path: 'pages/knowledge/knowledgeView/knowledgeView', title: '知识库', ownBar: false },
-  { path: 'pages/news/newsList/newsList', title: '新闻列表', ownBar: false },
-  { path: 'pages/news/newsList/newsListType', title: '新闻列表', ownBar: false },
-  { path: 'pages/news/newsList/newsJyxcList', title: '建言献策', ownBar: true },
-  { path: 'pages/auth/authLogin', title: '登录', ownBar: false },
-  { path: 'pages/auth/registerComplete', title: '注册完成', ownBar: false },
-  { path: 'pages/order/orderSearch/orderSearch', title: '进度查询', ownBar: false },
-  { path: 'pages/order/orderSearch/orderInfo', title: '进度查询', ownBar: false },
-  { path: 'pages/person/personInfo/personInfo', title: '账号信息', ownBar: false },
-  { path: 'pages/person/personInfo/personEdit', title: '账号信息', ownBar: false },
-  { path: 'pages/person/changePassword/changePassword', title: '修改密码', ownBar: false },
-  { path: 'pages/person/changePhone/changePhone', title: '更换手机', ownBar: false },
-  { path: 'pages/news/newsDetail/newDetail', title: '详情', ownBar: false },
-  { path: 'pages/news/newsDetail/newDetailJyxc', title: '详情', ownBar: false },
-  { path: 'pages/news/newsDetail/addSuggestion', title: '添加', ownBar: false },
-  { path: 'pages/auth/webView', title: '实名认证', ownBar: false },
-  { path: 'pages/auth/verifyResult', title: '实名认证', ownBar: false },
-  { path: 'pages/verify/faceVerify', title: '实名认证', ownBar: false },
-  { path: 'pages/verify/faceVerify_ocr', title: '实名认证', ownBar: false },
-  { path: 'pages/verify/verifyResult', title: '实名认证', ownBar: false },
-  { path: 'pages/verify/face', title: '实名认证', ownBar: false },
-  { path: 'pages/person/about/about', title: '关于', ownBar: false },
-  { path: 'pages/iqas/iqasView', title: '智能客服', ownBar: false },
-  { path: 'pages/person/userinfo/userinfo', title: '个人信息', ownBar: false },
-  { path: 'pages/public/register', title: '注册', ownBar: true, fromBottom: true },
-  { path: 'pages/public/registerTwo', title: '注册', ownBar: true, fromBottom: true },
-  { path: 'pages/public/login', title: '登录', ownBar: true, fromBottom: true },
-  { path: 'pages/public/logintype', title: '登录', ownBar: false },
-  { path: 'pages/public/password', title: '忘记密码', ownBar: true, fromBottom: true },
-  { path: 'pages/public/passwd', title: '密码找回', ownBar: true },
-  { path: 'pages/public/about', title: '关于应用', ownBar: false },
-]
+export { routes, type RouteDef } from './routeTable'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -72,21 +20,45 @@ export const isRoute = (path: string): boolean => !!findRoute(path)
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return screens[`../${path}.vue`]
+  const load = screens[`../${path}.vue`]
+  // the screen's files come from the page's table all at once, not one import after another
+  return load && (() => fetchScreenFiles(path).then(load))
 }
 
-/** Loads the code of screens a user is likely to open next, while the app is idle. */
-export function prefetchScreens(paths: readonly string[], delayMs = 2500): void {
+/** Where a user is likely to go next from a screen: those screens' files are fetched while idle. */
+export const nextScreens: Readonly<Record<string, readonly string[]>> = {
+  'pages/home/home': [
+    'pages/news/newsList/newsListType',
+    'pages/news/newsDetail/newDetail',
+    'pages/order/personOrder/personOrder',
+    'pages/order/myOrders/myOrders',
+    'pages/public/login',
+    'pages/knowledge/knowledgeList/knowledgeList',
+  ],
+  'pages/news/newsList/newsListType': ['pages/news/newsDetail/newDetail'],
+  'pages/news/newsList/newsList': ['pages/news/newsDetail/newDetail'],
+  'pages/news/newsList/newsJyxcList': ['pages/news/newsDetail/newDetailJyxc', 'pages/news/newsDetail/addSuggestion'],
+  'pages/order/myOrders/myOrders': ['pages/order/orderDetail/orderDetail', 'pages/order/orderReply/orderReply', 'pages/order/orderEvaluate/orderEvaluate', 'pages/order/orderBack/orderBack'],
+  'pages/order/orderSearch/orderSearch': ['pages/order/orderSearch/orderInfo'],
+  'pages/knowledge/knoledgeSort/knowledgeSort': ['pages/knowledge/knowledgeList/knowledgeList'],
+  'pages/knowledge/knowledgeList/knowledgeList': ['pages/knowledge/knowledgeView/knowledgeView'],
+}
+
+/**
+ * Fetches the files of the screens a user is likely to open from this one, one screen at a time
+ * while the app is idle, once the screen's own requests are done (at least `delayMs` after it
+ * opened), so they never compete with what the screen itself is loading and a tap finds them on
+ * the phone. They are only fetched: evaluating them now would hold up the screen in front.
+ */
+export function prefetchNextScreens(path: string, delayMs = 300): void {
   if (typeof window === 'undefined') return
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 0))
-  setTimeout(() => {
-    const next = [...paths]
-    const step = () => {
-      const path = next.shift()
-      if (!path) return
-      screenLoader(path)?.().catch(() => undefined)
-      idle(step)
-    }
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50))
+  const next = [...(nextScreens[path] ?? [])]
+  const step = () => {
+    const p = next.shift()
+    if (!p) return
+    void fetchScreenFiles(p, { apply: false })
     idle(step)
-  }, delayMs)
+  }
+  setTimeout(() => void whenQuiet().then(() => idle(step)), delayMs)
 }

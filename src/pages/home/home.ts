@@ -7,9 +7,13 @@ import { toast } from '@/common/helpers'
 import { handleVerifyToken } from '@/common/verifyToken'
 import { appGetSwipers, appGetNews } from '@/service/api/content'
 import type { NewsRecord, SwiperItem } from '@/service/types'
+import { svgDataURL } from '@/common/svgDataURL'
+// small enough to travel inside the code, and the same picture, under the same address, that
+// the page itself shows first
+import builtInBannerSvg from '@/static/app/banner-default.svg?raw'
 
 export const ASSETS = '/static/app'
-export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: `${ASSETS}/banner-default.svg`, builtIn: true }
+export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: svgDataURL(builtInBannerSvg), builtIn: true }
 export const DEFAULT_NEWS_PICTURE = `${ASSETS}/news-default.svg`
 
 export interface CarouselItem {

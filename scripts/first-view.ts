@@ -1,0 +1,221 @@
+// The first document, made to show something at once on a slow phone network:
+// - the entry's style sheet goes into the page itself, so nothing blocks the first paint;
+// - a table of the code and styles of every screen goes into the page with a small script
+//   that reads the screen from the address, asks for exactly that screen's files alongside
+//   the main script (a deep link does not wait for the main script to find its screen), and
+//   picks the page's own first view: the home screen's, or a title bar with the screen's title.
+import { minifySync, type Plugin, type Rollup } from 'vite'
+import { routes } from '../src/router/routeTable'
+import { svgDataURL } from '../src/common/svgDataURL'
+
+/** What the page's script reads: file names under assets/, and per route its files and title. */
+export interface FirstViewTable {
+  /** the main script, and what it imports */
+  entry: string
+  entryImports: string[]
+  files: string[]
+  routes: Record<string, { f: number[]; t?: string | 0 }>
+}
+
+export const FIRST_VIEW_ID = 'first-view'
+const HOME = routes[0].path
+
+// Runs right after the page's own first view has been parsed. It picks that view, starts the
+// main script (a script the page adds is fetched behind the page's own first paint; the page
+// still counts as loaded only once the app runs), and once the view is painted asks for exactly
+// the files of the screen in the address, all at once: a deep link does not wait for the main
+// script to find its screen. Its text never changes with a build (the table is data beside it),
+// so the page policy allows it by its hash: the service computes it from the page, and
+// deploy/nginx/lancheng12345.conf carries it (e2e/nginx.e2e.ts compares the two).
+export const FIRST_VIEW_SCRIPT = `(function () {
+  var root = document.documentElement, table, started
+  try { if (localStorage.getItem('lc12345:careMode') === 'true') root.classList.add('care-mode') } catch (e) {}
+  try { table = JSON.parse(document.getElementById('${FIRST_VIEW_ID}').textContent) } catch (e) { return }
+  var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
+  var route = table.routes[path] || table.routes['${HOME}']
+  if (route.t) {
+    root.setAttribute('data-first-view', 'bar')
+    document.getElementById('first-view-title').textContent = route.t
+  } else if (route.t === 0) root.setAttribute('data-first-view', 'plain')
+  function add(tag, attrs) {
+    var el = document.createElement(tag)
+    for (var k in attrs) el.setAttribute(k, attrs[k])
+    document.head.appendChild(el)
+  }
+  add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
+  function start() {
+    if (started) return
+    started = true
+    var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] }))
+    for (var i = 0; i < files.length; i++) {
+      var file = files[i]
+      add('link', /\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: './assets/' + file } : { rel: 'modulepreload', crossorigin: '', href: './assets/' + file })
+    }
+  }
+  // after the frame that paints the first view; a page opened in the background paints no frame
+  requestAnimationFrame(function () { setTimeout(start, 0) })
+  setTimeout(start, 300)
+})()`
+
+type OutputBundle = Rollup.OutputBundle
+
+const isChunk = (c: OutputBundle[string] | undefined): c is Rollup.OutputChunk => c?.type === 'chunk'
+const assetName = (fileName: string) => fileName.replace(/^assets\//, '')
+
+/** The files each screen needs beyond what the main script loads itself. */
+export function firstViewTable(bundle: OutputBundle): FirstViewTable {
+  const chunks = Object.values(bundle).filter(isChunk)
+  const main = chunks.find((c) => c.isEntry)
+  const loaded = new Set<string>()
+  const loadedCss = new Set<string>()
+  const walkMain = (name: string) => {
+    const c = bundle[name]
+    if (!isChunk(c) || loaded.has(name)) return
+    loaded.add(name)
+    c.viteMetadata?.importedCss.forEach((f) => loadedCss.add(f))
+    c.imports.forEach(walkMain)
+  }
+  if (main) walkMain(main.fileName)
+
+  const files: string[] = []
+  const indexOf = new Map<string, number>()
+  const index = (f: string) => {
+    let i = indexOf.get(f)
+    if (i === undefined) indexOf.set(f, (i = files.push(assetName(f)) - 1))
+    return i
+  }
+  const table: FirstViewTable = { entry: main ? assetName(main.fileName) : '', entryImports: [...loaded].filter((f) => f !== main?.fileName).map(assetName), files, routes: {} }
+  for (const r of routes) {
+    const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${r.path}.vue`))
+    if (!screen) continue
+    const js: string[] = []
+    const css: string[] = []
+    const seen = new Set<string>()
+    const walk = (name: string) => {
+      const c = bundle[name]
+      if (!isChunk(c) || seen.has(name) || loaded.has(name)) return
+      seen.add(name)
+      js.push(name)
+      c.imports.forEach(walk)
+      // a chunk's styles after those of what it imports, so that they override them as in development
+      c.viteMetadata?.importedCss.forEach((f) => loadedCss.has(f) || css.includes(f) || css.push(f))
+    }
+    walk(screen.fileName)
+    // styles first: the screen's code waits for them before it draws
+    table.routes[r.path] = { f: [...css, ...js].map(index), ...(r.path === HOME ? {} : { t: r.ownBar ? 0 : r.title }) }
+  }
+  return table
+}
+
+/**
+ * The screens' own files. Their imports are fetched from the page's table
+ * (src/platform/screenFiles.ts), so the script that imports them need not carry a list of
+ * them: `modulePreload.resolveDependencies` drops it for these.
+ */
+export const screenChunks = new Set<string>()
+
+export function firstView(): Plugin {
+  return {
+    name: 'first-view',
+    apply: 'build',
+    enforce: 'post',
+    // before the build writes each dynamic import's list of files
+    generateBundle: {
+      order: 'pre',
+      handler(_opts, bundle) {
+        screenChunks.clear()
+        for (const c of Object.values(bundle)) if (isChunk(c) && /[\\/]src[\\/]pages[\\/].+\.vue$/.test(c.facadeModuleId ?? '')) screenChunks.add(c.fileName)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        // the entry's style sheet into the page, unless it points at files beside it
+        let out = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const css = bundle[file]
+          const text = css?.type === 'asset' ? String(css.source) : ''
+          return text && !/url\(/.test(text) ? `<style>${text}</style>` : tag
+        })
+        const table = firstViewTable(bundle)
+        // the page's script starts the main script itself
+        const tag = `<script type="module" crossorigin src="./assets/${table.entry}"></script>`
+        if (!out.includes(tag)) throw new Error('first-view: the main script tag was not found in the page')
+        out = out.replace(tag, '')
+        for (const f of table.entryImports) out = out.replace(new RegExp(`\\s*<link rel="modulepreload" crossorigin href="\\./assets/${f.replace(/[.]/g, '\\.')}">`), '')
+        const data = JSON.stringify(table).replace(/</g, '\\u003c')
+        const script = minifySync('first-view.js', FIRST_VIEW_SCRIPT, { compress: true, mangle: true }).code.trim()
+        out = out.replace('</body>', `<script type="application/json" id="${FIRST_VIEW_ID}">${data}</script>\n<script>${script}</script>\n</body>`)
+        // the first picture as text rather than base64: a third of its size once compressed
+        out = out.replace(/"data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)"/g, (_m, b64: string) => `"${svgDataURL(Buffer.from(b64, 'base64').toString('utf8'))}"`)
+        return out
+      },
+    },
+  }
+}
+
+type GroupOptions = NonNullable<Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>['groups']>[number]
+type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) => unknown>>[1]
+
+/**
+ * Fewer, larger shared files. On a phone network every file costs a round trip and a browser
+ * opens only six connections to a host, so a screen made of forty small files waits for seven
+ * rounds; made of a handful it waits for one or two, and a few more bytes cost far less.
+ * - `first`: what the home screen uses besides its own parts (request layer, settings, the
+ *   carousel widget): it is there from the start, and other screens find it ready;
+ * - `widgets`: every other part of the widget library, with its styles in one sheet: the
+ *   widgets' styles override one another in the library's order, which two sheets would not
+ *   keep (they may arrive in either order);
+ * - `kit`: the app's other shared plain code (service catalogue, helpers, checks).
+ * What the main script imports goes into `first` as well, so that it starts with two files.
+ */
+export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `src/${HOME}.vue`): GroupOptions[] {
+  const abs = (p: string) => `${root.replace(/[\\/]+$/, '')}/${p}`.replace(/\\/g, '/')
+  let graph: { main: Set<string>; home: Set<string> } | undefined
+  const reach = (ctx: ChunkingContext, from: string, stop = new Set<string>()) => {
+    const seen = new Set<string>()
+    const todo = [from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  const sets = (ctx: ChunkingContext) => {
+    if (!graph) {
+      const main = reach(ctx, abs(entry))
+      graph = { main, home: reach(ctx, abs(home), main) }
+    }
+    return graph
+  }
+  const norm = (id: string) => id.replace(/\\/g, '/')
+  const homeOwn = /\/src\/(pages\/home|components\/(home-[^/]+|search-header|care-mode-chip))\//
+  // the widget library is imported through its index, which names every widget, so what the
+  // home screen needs of it is named here: the carousel and what every widget builds on
+  const widgetBase = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style|swipe|swipe-item))\//
+  const widget = /\/node_modules\/(vant|@vant)\//
+  // plain modules shared by many screens
+  const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events)\.ts$|\/node_modules\/@noble\/hashes\//
+  const groupOf = (id: string, ctx: ChunkingContext): string | null => {
+    const g = sets(ctx)
+    const n = norm(id)
+    // what the main script imports travels with what the home screen needs: every screen needs both
+    if (g.main.has(id)) return n === abs(entry) ? null : 'first'
+    const ours = /\/src\//.test(n) || n.startsWith('\0')
+    if (widgetBase.test(n)) return 'first'
+    if (widget.test(n)) return 'widgets'
+    // the home screen's own parts stay its own; nothing else it uses goes to the later groups
+    if (g.home.has(id)) return ours && !homeOwn.test(n) ? 'first' : null
+    if (kit.test(n)) return 'kit'
+    return null
+  }
+  return ['first', 'widgets', 'kit'].map((name, i) => ({
+    name: (id: string, ctx: ChunkingContext) => (groupOf(id, ctx) === name ? name : null),
+    priority: 3 - i,
+    // only the modules named here: what they import is placed on its own merits
+    includeDependenciesRecursively: false,
+  }))
+}

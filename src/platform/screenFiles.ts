@@ -1,0 +1,74 @@
+// The files of each screen, from the table the build writes into the page (the page's own
+// script uses it for the first screen). Opening a screen asks for all of its files at once
+// and waits for its styles, so the screen draws styled and its code arrives in one round trip.
+// Without a table (development server, tests) nothing needs fetching ahead.
+
+interface Table {
+  files: string[]
+  routes: Record<string, { f: number[] }>
+}
+
+let table: Table | null | undefined
+
+function readTable(): Table | null {
+  if (table !== undefined) return table
+  try {
+    const el = typeof document !== 'undefined' ? document.getElementById('first-view') : null
+    table = el?.textContent ? (JSON.parse(el.textContent) as Table) : null
+  } catch {
+    table = null
+  }
+  return table
+}
+
+const styles = new Map<string, Promise<void>>()
+
+function linkOf(rel: string, href: string): HTMLLinkElement | null {
+  for (const l of document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)) if (l.getAttribute('href') === href) return l
+  return null
+}
+
+function style(href: string): Promise<void> {
+  let done = styles.get(href)
+  if (done) return done
+  done = new Promise<void>((resolve) => {
+    if (linkOf('stylesheet', href)) return resolve()
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.href = href
+    // a style sheet that fails leaves the screen unstyled rather than never shown
+    link.onload = link.onerror = () => resolve()
+    document.head.appendChild(link)
+  })
+  styles.set(href, done)
+  return done
+}
+
+function preload(rel: 'modulepreload' | 'preload', href: string): void {
+  if (linkOf(rel, href) || linkOf('stylesheet', href)) return
+  const link = document.createElement('link')
+  link.rel = rel
+  if (rel === 'preload') link.as = 'style'
+  link.crossOrigin = ''
+  link.href = href
+  document.head.appendChild(link)
+}
+
+/**
+ * Asks for every file of the screen at once; resolves when its styles apply. Ahead of time
+ * (`apply` false) the files are only fetched: nothing is evaluated or styled yet.
+ */
+export function fetchScreenFiles(path: string, { apply = true } = {}): Promise<void> {
+  const t = readTable()
+  const route = t?.routes[path]
+  if (!t || !route) return Promise.resolve()
+  const waits: Promise<void>[] = []
+  for (const i of route.f) {
+    const href = './assets/' + t.files[i]
+    if (!href.endsWith('.css')) preload('modulepreload', href)
+    else if (apply) waits.push(style(href))
+    else preload('preload', href)
+  }
+  return Promise.all(waits).then(() => undefined)
+}
