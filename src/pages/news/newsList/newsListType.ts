@@ -20,11 +20,15 @@ export function findNewsType(tree: DictTreeNode[] | undefined, type: string): Di
   return types.find((t) => t.dictvalue === type)
 }
 
-/** The tab of a type entry; the account's own type carries the signed-in account. */
-export function tabOf<T>(entry: DictTreeNode): NewsTab<T> {
-  const type = entry.dictvalue ?? ''
+/** The tab of a type code; the account's own type carries the signed-in account. */
+export function tabOfType<T>(type: string): NewsTab<T> {
   const qyId = type === ACCOUNT_TYPE ? session.getUserInfo()?.member?.accountId : undefined
   return createTab<T>(type, qyId)
+}
+
+/** The tab of a type entry. */
+export function tabOf<T>(entry: DictTreeNode): NewsTab<T> {
+  return tabOfType<T>(entry.dictvalue ?? '')
 }
 
 /** The dictionary entry of the type, or undefined when the tree lacks it or cannot be read. */
