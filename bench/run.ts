@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createHash } from 'node:crypto'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
@@ -44,7 +44,8 @@ async function main() {
     args: [`--remote-debugging-port=${PORT_DEBUG}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    results.lighthouse = await section('lighthouse', () => lighthouseScreens(origin))
+    const article = await newsArticlePath(app)
+    results.lighthouse = await section('lighthouse', () => lighthouseScreens(origin, article))
     results.signedIn = await section('signed-in screens', () => signedInScreens(browser, origin, session))
     results.interaction = await section('interaction', () => interactions(browser, origin, session))
     results.longLists = await section('long lists', () => longLists(browser, origin, hotline, session))
@@ -73,20 +74,35 @@ async function section<T>(name: string, fn: () => Promise<T>): Promise<T | { err
   }
 }
 
-// 2. Lighthouse's mobile preset: 4× CPU, 150 ms RTT, 1.6 Mbps
-async function lighthouseScreens(origin: string) {
+/** The news article screen as the lists open it: the first news record, handed over in the address. */
+async function newsArticlePath(app: Awaited<ReturnType<typeof buildApp>>['app']) {
+  const item = (await app.inject({ url: '/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=1' })).json().data.list[0]
+  return '/#/pages/news/newsDetail/newDetail?item=' + encodeURIComponent(JSON.stringify(item)).replace(/%/g, '%25')
+}
+
+// 2. Lighthouse's mobile preset: 4× CPU, 150 ms RTT, 1.6 Mbps. Each screen opened by its
+// address with an empty cache; "homeRepeat" opens home again with the cache of an earlier visit.
+async function lighthouseScreens(origin: string, newsArticle: string) {
   const screens: Record<string, string> = {
     floor: '/bench/floor.html',
     home: '/#/pages/home/home',
+    homeRepeat: '/#/pages/home/home',
     newsList: '/#/pages/news/newsList/newsListType?type=rdjj',
+    newsArticle,
+    knowledgeSort: '/#/pages/knowledge/knoledgeSort/knowledgeSort',
     knowledgeArticle: '/#/pages/knowledge/knowledgeView/knowledgeView?id=1',
     progressQuery: '/#/pages/order/orderSearch/orderSearch',
   }
   const out: Record<string, { fcp: number; lcp: number; tbt: number; cls: number; score: number; lcpToFloor?: number }> = {}
   for (const [name, path] of Object.entries(screens)) {
     const runs: { fcp: number; lcp: number; tbt: number; cls: number; score: number }[] = []
+    const warm = name === 'homeRepeat'
+    const run = () =>
+      lighthouse(origin + path, { port: PORT_DEBUG, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: warm, screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false } })
+    // the earlier visit that fills the cache
+    if (warm) await run()
     for (let i = 0; i < 3; i++) {
-      const r = await lighthouse(origin + path, { port: PORT_DEBUG, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false } })
+      const r = await run()
       const a = r!.lhr.audits
       runs.push({
         fcp: a['first-contentful-paint'].numericValue ?? 0,
@@ -130,20 +146,29 @@ async function timeToContent(page: Page, url: string, selector: string): Promise
   return Date.now() - t0
 }
 
-// 3. signed-in screens on a 3G-like network and 4× CPU
+// 3. signed-in screens on a 3G-like network and 4× CPU: each opened by its address in a fresh
+// browser context (empty cache), and again in a context that has opened it before
 async function signedInScreens(browser: Browser, origin: string, session: { token: string; data: unknown }) {
-  const { page, ctx } = await throttledPage(browser, origin, session)
   const screens = {
     myOrders: ['/#/pages/order/myOrders/myOrders', '[data-bench="order-row"]'],
     personOrder: ['/#/pages/order/personOrder/personOrder', 'textarea'],
   } as const
   const out: Record<string, number> = {}
   for (const [name, [url, sel]] of Object.entries(screens)) {
-    const xs = []
-    for (let i = 0; i < 5; i++) xs.push(await timeToContent(page, url, sel))
-    out[name] = median(xs)
+    const cold = []
+    for (let i = 0; i < 5; i++) {
+      const { page, ctx } = await throttledPage(browser, origin, session)
+      cold.push(await timeToContent(page, url, sel))
+      await ctx.close()
+    }
+    out[name] = median(cold)
+    const { page, ctx } = await throttledPage(browser, origin, session)
+    await timeToContent(page, url, sel)
+    const warm = []
+    for (let i = 0; i < 5; i++) warm.push(await timeToContent(page, url, sel))
+    await ctx.close()
+    out[name + 'Repeat'] = median(warm)
   }
-  await ctx.close()
   return out
 }
 
@@ -170,9 +195,39 @@ const inPageTap = `(tap, content) => new Promise((resolveTime, reject) => {
   poll()
 })`
 
+/**
+ * Resolves once no request other than a picture has been under way for `ms` (the carousel
+ * fetches its next picture whenever it turns, so pictures do not count).
+ */
+async function quiet(page: Page, cdp: CDPSession, ms = 500, timeout = 20_000): Promise<void> {
+  const open = new Set<string>()
+  let last = Date.now()
+  const onStart = (e: { requestId: string; type?: string }) => {
+    if (e.type !== 'Image') open.add(e.requestId)
+  }
+  const onEnd = (e: { requestId: string }) => {
+    if (open.delete(e.requestId)) last = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', onStart)
+  cdp.on('Network.loadingFinished', onEnd)
+  cdp.on('Network.loadingFailed', onEnd)
+  try {
+    const t0 = Date.now()
+    while (open.size || Date.now() - last < ms) {
+      if (Date.now() - t0 > timeout) break
+      await page.waitForTimeout(50)
+    }
+  } finally {
+    cdp.off('Network.requestWillBeSent', onStart)
+    cdp.off('Network.loadingFinished', onEnd)
+    cdp.off('Network.loadingFailed', onEnd)
+  }
+}
+
 // 4. interaction under 4× CPU (network unthrottled: this measures the app, not the wire)
 async function interactions(browser: Browser, origin: string, session: { token: string; data: unknown }) {
-  const { page, ctx } = await throttledPage(browser, origin, session, false)
+  const { page, ctx, cdp } = await throttledPage(browser, origin, session, false)
+  await cdp.send('Network.enable')
   const cases = [
     ['homeToNewsList', '/#/pages/home/home', '[data-bench="news-entry"]', '[data-bench="news-row"]'],
     ['listToDetail', '/#/pages/news/newsList/newsListType?type=rdjj', '[data-bench="news-row"]', '[data-bench="news-detail"]'],
@@ -186,7 +241,8 @@ async function interactions(browser: Browser, origin: string, session: { token: 
         await page.goto('about:blank')
         await page.goto(url)
         await page.locator(tap).first().waitFor({ state: 'visible', timeout: 30_000 })
-        await page.waitForTimeout(300)
+        // a person looks at the screen before tapping: what the app fetches meanwhile is on the phone
+        await quiet(page, cdp)
         xs.push(await tapToContent(page, tap, content))
       }
       out[name] = round(median(xs), 1)
