@@ -1,7 +1,7 @@
 // Draws the app's home-screen icons from scripts/icons/icon.svg with the system Chromium and
 // writes them as PNG under public/static/app/icons. Run by hand after changing the drawing:
 //   node scripts/draw-icons.mjs
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
