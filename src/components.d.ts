@@ -58,6 +58,7 @@ declare module 'vue' {
     Rate: typeof import('./components/rate/rate.vue')['default']
     RichText: typeof import('./components/rich-text/rich-text.vue')['default']
     SmsCodeButton: typeof import('./components/sms-code-button/sms-code-button.vue')['default']
+    StepBar: typeof import('./components/step-bar/step-bar.vue')['default']
     TqSearchBar: typeof import('./components/search-header/tqSearchBar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
