@@ -314,6 +314,10 @@ export function memberRow(db: Database.Database, id: number): MemberRow | undefi
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }
 
+/** The name and phone number an appeal is filled with when the member left them out. */
+export const memberContact = (db: Database.Database, id: number) =>
+  db.prepare('SELECT name, tel FROM members WHERE id = ?').get(id) as { name: string; tel: string } | undefined
+
 export function memberRecord(row: MemberRow): MemberRecord {
   return {
     id: row.id,

@@ -43,6 +43,67 @@ export const storedName = (ext: string) => randomBytes(16).toString('hex') + '.'
 
 export const FILE_PATH_PREFIX = '/files/'
 
+export type FileKind = 'image' | 'video' | 'audio'
+
+export interface FileRow {
+  id: number
+  member_id: number
+  order_id: number | null
+  role: string
+  position: number
+  new_name: string
+  file_name: string
+  file_type: FileKind
+  mime: string
+  size: number
+  upload_type: string
+  body: Buffer | null
+  create_date: number
+}
+
+const FILE_COLUMNS = 'id, member_id, order_id, role, position, new_name, file_name, file_type, mime, size, upload_type, create_date'
+
+/** The files of an appeal in one role (the member's attachments, the unit's results), in order. */
+export const filesOfOrderRows = (db: Database.Database, orderId: number, role: string) =>
+  db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE order_id = ? AND role = ? ORDER BY position, id`).all(orderId, role) as Omit<FileRow, 'body'>[]
+
+export const fileRowById = (db: Database.Database, id: number) => db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`).get(id) as Omit<FileRow, 'body'> | undefined
+
+/** What a download needs of a file, by its stored name. */
+export const storedFile = (db: Database.Database, newName: string) =>
+  db.prepare('SELECT new_name, file_name, mime, size, body FROM files WHERE new_name = ?').get(newName) as
+    | Pick<FileRow, 'new_name' | 'file_name' | 'mime' | 'size' | 'body'>
+    | undefined
+
+/** Keeps an accepted upload and the digest of its content; answers its id. */
+export function insertUpload(
+  db: Database.Database,
+  f: { memberId: number; role: string; newName: string; fileName: string; kind: FileKind; mime: string; size: number; uploadType: string; digest: string; created: number },
+): number {
+  return db.transaction(() => {
+    const fileId = Number(
+      db
+        .prepare(
+          `INSERT INTO files (member_id, role, new_name, file_name, file_type, mime, size, upload_type, create_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(f.memberId, f.role, f.newName, f.fileName, f.kind, f.mime, f.size, f.uploadType, f.created).lastInsertRowid,
+    )
+    keepDigest(db, fileId, f.digest)
+    return fileId
+  })()
+}
+
+export function deleteFile(db: Database.Database, id: number): void {
+  db.prepare('DELETE FROM files WHERE id = ?').run(id)
+}
+
+/** Hands uploads to the appeal they were sent with, in the order given; files another appeal took stay with it. */
+export function attachFiles(db: Database.Database, orderId: number, ids: number[]): void {
+  const attach = db.prepare('UPDATE files SET order_id = ?, position = ? WHERE id = ? AND order_id IS NULL')
+  ids.forEach((id, i) => attach.run(orderId, i, id))
+}
+
 /**
  * A file of the member with this content that no appeal has taken yet: a repeated upload (the
  * phone never saw the first answer) is answered with it.

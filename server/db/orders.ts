@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { addMissingColumn, type DbModule } from './index'
+import { attachFiles } from './files'
 import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople, type DispatchSeed } from '../seed/orders'
 import { at, dayCode, excerpt } from '../routes/shared'
 
@@ -176,6 +177,82 @@ export interface MemberOrderRow {
   status: number
 }
 
+export interface OrderRow {
+  id: number
+  member_id: number
+  source: number
+  service_object: string
+  area: string
+  address: string
+  contact_number: string
+  title: string
+  content: string
+  sort_id: string
+  sort_name: string
+  sort_full_name: string
+  type_id: string
+  type_name: string
+  name: string
+  sex: string
+  idcard: string
+  member_address: string
+  email: string
+  tel: string
+  remarks: string
+  enterprise_name: string
+  enterprise_type: string
+  lxr: string
+  back_reason: string | null
+  reply_content: string | null
+  reply_date: number | null
+  create_date: number
+}
+
+export interface WorkOrderRow {
+  id: number
+  order_id: number
+  code: string
+  query_code: string
+  ticket: string
+  title: string
+  content: string
+  type_name: string
+  sort_name: string
+  status: number
+  is_gk: number
+  operator_id: number
+  create_date: number
+  update_date: number
+}
+
+export interface DispatchRow {
+  id: number
+  unit_name: string
+  state: string
+  content: string
+  remark: string
+  pd_date: number
+  sl_date: number | null
+  th_date: number | null
+  bl_end_date: number | null
+}
+
+export interface EvaluationRow {
+  id: number
+  work_order_id: number
+  zx_id: string
+  zx_score: string
+  zx_score_reason: string
+  zx_reason_id: string
+  wbj_score: string
+  wbj_score_reason: string
+  wbj_reason_id: string
+  sx_score: number
+  sx_score_reason: string
+  sx_reason_id: string
+  create_date: number
+}
+
 /** The online desk's agent, who takes every appeal sent through the app. */
 export const ONLINE_AGENT = 9001
 
@@ -205,12 +282,135 @@ export const newTicket = () => randomBytes(16).toString('hex')
 /** The title the desk gives a work order: its type and the start of the appeal. */
 export const workOrderTitle = (typeName: string, content: string) => `${typeName || '诉求'}：${excerpt(content.replace(/\s+/g, ' '), 20)}`
 
-export function insertOrder(
-  db: Database.Database,
-  o: Record<string, string | number | null>,
-): number {
-  const cols = Object.keys(o)
+/** The columns of an appeal that are given when it is made; the others take their defaults. */
+export type NewOrder = Partial<Omit<OrderRow, 'id'>> & Pick<OrderRow, 'member_id' | 'service_object' | 'content' | 'create_date'>
+
+export function insertOrder(db: Database.Database, o: NewOrder): number {
+  const cols = Object.keys(o) as (keyof NewOrder)[]
   return Number(db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => o[c])).lastInsertRowid)
+}
+
+/** A new work order as the desk makes it of an appeal. */
+export interface NewWorkOrder {
+  orderId: number
+  code: string
+  queryCode: string
+  typeName: string
+  content: string
+  sortName?: string
+  status?: number
+  isGK?: boolean
+  operatorId: number
+  created: number
+  updated?: number
+}
+
+export function insertWorkOrder(db: Database.Database, w: NewWorkOrder): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO work_orders (order_id, code, query_code, ticket, title, content, type_name, sort_name, status, is_gk, operator_id, create_date, update_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        w.orderId,
+        w.code,
+        w.queryCode,
+        newTicket(),
+        workOrderTitle(w.typeName, w.content),
+        w.content,
+        w.typeName,
+        w.sortName ?? '',
+        w.status ?? 0,
+        w.isGK ? 1 : 0,
+        w.operatorId,
+        w.created,
+        w.updated ?? w.created,
+      ).lastInsertRowid,
+  )
+}
+
+/**
+ * An appeal sent through the app with the work order the online desk makes of it and its
+ * attachments, in one transaction. Answers the appeal's id and its work-order number.
+ */
+export function createAppeal(db: Database.Database, o: NewOrder & { type_name: string }, queryCode: string, attachmentIds: number[]): { orderId: number; code: string } {
+  return db.transaction(() => {
+    const orderId = insertOrder(db, o)
+    const code = nextOrderCode(db, o.create_date)
+    insertWorkOrder(db, { orderId, code, queryCode, typeName: o.type_name, content: o.content, operatorId: ONLINE_AGENT, created: o.create_date })
+    attachFiles(db, orderId, attachmentIds)
+    return { orderId, code }
+  })()
+}
+
+export const orderById = (db: Database.Database, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+
+/** The work order made of an appeal. */
+export const workOrderOfOrder = (db: Database.Database, orderId: number) =>
+  db.prepare('SELECT * FROM work_orders WHERE order_id = ?').get(orderId) as WorkOrderRow | undefined
+
+export const workOrderById = (db: Database.Database, id: number) => db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as WorkOrderRow | undefined
+
+/** The work order the progress query hands out by its ticket. */
+export const workOrderByTicket = (db: Database.Database, ticket: string) =>
+  db.prepare('SELECT * FROM work_orders WHERE ticket = ?').get(ticket) as WorkOrderRow | undefined
+
+/** What the progress query checks a work-order number against. */
+export const queryOfCode = (db: Database.Database, code: string) =>
+  db.prepare('SELECT ticket, query_code FROM work_orders WHERE code = ?').get(code) as { ticket: string; query_code: string } | undefined
+
+/** A work order by its id with the member whose appeal it was made of. */
+export function workOrderWithOwner(db: Database.Database, id: number): { workOrder: WorkOrderRow; owner: number } | undefined {
+  const w = db.prepare('SELECT w.* FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?').get(id) as WorkOrderRow | undefined
+  if (!w) return undefined
+  const owner = (db.prepare('SELECT member_id FROM orders WHERE id = ?').get(w.order_id) as { member_id: number }).member_id
+  return { workOrder: w, owner }
+}
+
+export const dispatchRecordsOf = (db: Database.Database, workOrderId: number) =>
+  db.prepare('SELECT * FROM dispatch_records WHERE work_order_id = ? ORDER BY id').all(workOrderId) as DispatchRow[]
+
+export const evaluationOf = (db: Database.Database, workOrderId: number) =>
+  db.prepare('SELECT * FROM evaluations WHERE work_order_id = ?').get(workOrderId) as EvaluationRow | undefined
+
+export const evaluateLevels = (db: Database.Database) => db.prepare('SELECT id, name FROM evaluate_levels ORDER BY id').all() as { id: number; name: string }[]
+
+export interface ReasonRow {
+  id: number
+  level_id: number
+  data_type: 'sx' | 'zx'
+  dictvalue: string
+  dictlabel: string
+}
+
+export const evaluateReasons = (db: Database.Database) =>
+  db.prepare('SELECT id, level_id, data_type, dictvalue, dictlabel FROM evaluate_reasons ORDER BY sort, id').all() as ReasonRow[]
+
+/** One rating of an evaluation: its level, the chosen reasons' codes and their labels. */
+export interface Rating {
+  level: number | string
+  ids: string
+  labels: string
+}
+
+/**
+ * Closes a handled work order (status 4) with the member's evaluation. Answers false, writing
+ * nothing, when the work order is not waiting for one.
+ */
+export function closeWithEvaluation(
+  db: Database.Database,
+  e: { workOrderId: number; memberId: number; operatorId: number; zx: Rating; wbj: Rating; sx: Rating; now: number },
+): boolean {
+  return db.transaction(() => {
+    const moved = db.prepare('UPDATE work_orders SET status = 5, update_date = ? WHERE id = ? AND status = 4').run(e.now, e.workOrderId).changes
+    if (!moved) return false
+    db.prepare(
+      `INSERT INTO evaluations (work_order_id, member_id, zx_id, zx_score, zx_score_reason, zx_reason_id, wbj_score, wbj_score_reason, wbj_reason_id,
+         sx_score, sx_score_reason, sx_reason_id, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(e.workOrderId, e.memberId, String(e.operatorId), String(e.zx.level), e.zx.labels, e.zx.ids, String(e.wbj.level), e.wbj.labels, e.wbj.ids, e.sx.level, e.sx.labels, e.sx.ids, e.now)
+    return true
+  })()
 }
 
 const HOUR = 3600_000
@@ -238,10 +438,6 @@ function seedOrders(db: Database.Database) {
   const labelOf = db.prepare('SELECT dictlabel FROM evaluate_reasons WHERE dictvalue = ?')
 
   const typeKey = db.prepare("SELECT key FROM dict_data WHERE type = 'order_service_type' AND title = ?")
-  const work = db.prepare(
-    `INSERT INTO work_orders (order_id, code, query_code, ticket, title, content, type_name, sort_name, status, is_gk, operator_id, create_date, update_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const pd = db.prepare(
     'INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, sl_date, th_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -280,9 +476,19 @@ function seedOrders(db: Database.Database) {
     const code = nextOrderCode(db, created)
     const queryCode = s.queryCode ?? String(parseInt(createHash('sha256').update(code).digest('hex').slice(0, 8), 16) % 1_000_000).padStart(6, '0')
     const updated = Math.max(created, ...(s.dispatch ?? []).map((d) => at(d.end ?? d.at)), s.reply ? at(s.reply.at) : 0, s.evaluation ? at(s.evaluation.at) : 0)
-    const workId = Number(
-      work.run(orderId, code, queryCode, newTicket(), workOrderTitle(s.type, s.content), s.content, s.type, s.sort ?? '', s.status, s.gk ? 1 : 0, s.source === 1 ? 1003 : ONLINE_AGENT, created, updated).lastInsertRowid,
-    )
+    const workId = insertWorkOrder(db, {
+      orderId,
+      code,
+      queryCode,
+      typeName: s.type,
+      content: s.content,
+      sortName: s.sort ?? '',
+      status: s.status,
+      isGK: s.gk,
+      operatorId: s.source === 1 ? 1003 : ONLINE_AGENT,
+      created,
+      updated,
+    })
     for (const d of s.dispatch ?? []) {
       const state = d.sentBack ? 'sent_back' : d.result ? 'handled' : d.accepted ? 'accepted' : 'dispatched'
       const times = dispatchTimes(d)

@@ -3,20 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { releaseWrite, takeWrite } from '../quotas'
-import { ownOrder, type WorkOrderRow } from './orders'
+import { closeWithEvaluation, evaluateLevels, evaluateReasons, workOrderById, type ReasonRow } from '../db/orders'
+import { ownOrder } from './orders'
 import { idOf, idSchema, looseText, rejectInvalid, textOf } from './shared'
-
-interface ReasonRow {
-  id: number
-  level_id: number
-  data_type: 'sx' | 'zx'
-  dictvalue: string
-  dictlabel: string
-}
-
-const levels = (ctx: ServerContext) => ctx.db.prepare('SELECT id, name FROM evaluate_levels ORDER BY id').all() as { id: number; name: string }[]
-const reasons = (ctx: ServerContext) =>
-  ctx.db.prepare('SELECT id, level_id, data_type, dictvalue, dictlabel FROM evaluate_reasons ORDER BY sort, id').all() as ReasonRow[]
 
 const scoreText = { anyOf: [{ type: 'string', maxLength: 5 }, { type: 'integer' }, { type: 'null' }] } as const
 
@@ -58,11 +47,11 @@ function checkRating(all: ReasonRow[], kind: 'sx' | 'zx', score: unknown, codes:
 }
 
 export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.get('/evaluate/getEvaluateType', async () => ok(levels(ctx).map((l) => ({ id: l.id, evaluateLevelId: l.id, evaluateLevelName: l.name }))))
+  app.get('/evaluate/getEvaluateType', async () => ok(evaluateLevels(ctx.db).map((l) => ({ id: l.id, evaluateLevelId: l.id, evaluateLevelName: l.name }))))
 
   app.get('/evaluate/getEvaluateData', async () =>
     ok(
-      reasons(ctx).map((r) => ({
+      evaluateReasons(ctx.db).map((r) => ({
         id: r.id,
         dictvalue: r.dictvalue,
         dictlabel: r.dictlabel,
@@ -77,12 +66,13 @@ export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!session) return
     if (rejectInvalid(req, reply, { orderId: '工单编号不正确', sxScore: '请对事项办理评价进行打分', sxReasonId: '请选择事项评价理由' })) return
     const b = req.body
-    const w = ctx.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(idOf(b.orderId)) as WorkOrderRow | undefined
+    const orderId = idOf(b.orderId)
+    const w = orderId ? workOrderById(ctx.db, orderId) : undefined
     if (!w) return refuse(reply, 404, '工单不存在')
     if (!ownOrder(ctx, session, reply, w.order_id)) return
     if (textOf(b.orderMemberBaseinfo) && idOf(b.orderMemberBaseinfo) !== w.order_id) return refuse(reply, 400, '工单与诉求不对应')
 
-    const all = reasons(ctx)
+    const all = evaluateReasons(ctx.db)
     const sx = checkRating(all, 'sx', b.sxScore, b.sxReasonId)
     if (sx.error === 'score') return refuse(reply, 400, '请对事项办理评价进行打分')
     if (sx.error) return refuse(reply, 400, '请选择事项评价理由')
@@ -102,17 +92,7 @@ export async function evaluateRoutes(app: FastifyInstance, ctx: ServerContext) {
 
     const write = takeWrite(ctx, reply, session.memberId, 'evaluation')
     if (write === null) return reply
-    const done = ctx.db.transaction(() => {
-      const moved = ctx.db.prepare('UPDATE work_orders SET status = 5, update_date = ? WHERE id = ? AND status = 4').run(ctx.now(), w.id).changes
-      if (!moved) return false
-      ctx.db
-        .prepare(
-          `INSERT INTO evaluations (work_order_id, member_id, zx_id, zx_score, zx_score_reason, zx_reason_id, wbj_score, wbj_score_reason, wbj_reason_id,
-             sx_score, sx_score_reason, sx_reason_id, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(w.id, session.memberId, String(w.operator_id), String(zx.level), zx.labels, zx.ids, String(wbj.level), wbj.labels, wbj.ids, sx.level, sx.labels, sx.ids, ctx.now())
-      return true
-    })()
+    const done = closeWithEvaluation(ctx.db, { workOrderId: w.id, memberId: session.memberId, operatorId: w.operator_id, zx, wbj, sx, now: ctx.now() })
     if (!done) {
       releaseWrite(ctx, write)
       return { status: '0', message: w.status === 5 ? '该工单已评价，无需重复评价' : '该工单尚未办结，暂不能评价' }

@@ -9,11 +9,23 @@ import { once } from 'node:events'
 import { createHash } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { ok, refuse, type ServerContext } from '../context'
-import { FILE_PATH_PREFIX, keepDigest, storedName, takeUnattachedFiles, unusedFileWithDigest } from '../db/files'
+import {
+  deleteFile,
+  FILE_PATH_PREFIX,
+  fileRowById,
+  filesOfOrderRows,
+  insertUpload,
+  storedFile,
+  storedName,
+  takeUnattachedFiles,
+  unusedFileWithDigest,
+  type FileKind,
+  type FileRow,
+} from '../db/files'
 import { formatTime, idSchema, idOf, rejectInvalid } from './shared'
 import { releaseWrite, settleUpload, takeWrite } from '../quotas'
 
-export type FileKind = 'image' | 'video' | 'audio'
+export type { FileKind }
 
 export interface Detected {
   kind: FileKind
@@ -68,22 +80,6 @@ export function detectKind(head: Buffer): Detected | null {
   return null
 }
 
-export interface FileRow {
-  id: number
-  member_id: number
-  order_id: number | null
-  role: string
-  position: number
-  new_name: string
-  file_name: string
-  file_type: FileKind
-  mime: string
-  size: number
-  upload_type: string
-  body: Buffer | null
-  create_date: number
-}
-
 /** The attachment record the clients keep and send back. */
 export function attachmentOf(f: Omit<FileRow, 'body'>) {
   return {
@@ -98,16 +94,11 @@ export function attachmentOf(f: Omit<FileRow, 'body'>) {
   }
 }
 
-const FILE_COLUMNS = 'id, member_id, order_id, role, position, new_name, file_name, file_type, mime, size, upload_type, create_date'
-
 export function filesOfOrder(ctx: ServerContext, orderId: number, role = 'appeal') {
-  const rows = ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE order_id = ? AND role = ? ORDER BY position, id`).all(orderId, role) as FileRow[]
-  return rows.map(attachmentOf)
+  return filesOfOrderRows(ctx.db, orderId, role).map(attachmentOf)
 }
 
-export function fileById(ctx: ServerContext, id: number): Omit<FileRow, 'body'> | undefined {
-  return ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`).get(id) as Omit<FileRow, 'body'> | undefined
-}
+export const fileById = (ctx: ServerContext, id: number) => fileRowById(ctx.db, id)
 
 /** A name fit for display: no folders, no control characters, at most 100 characters. */
 function displayName(name: string | undefined, ext: string): string {
@@ -270,18 +261,18 @@ async function storeUpload(ctx: ServerContext, req: FastifyRequest, reply: Fasti
     return fileById(ctx, same)!
   }
   const now = ctx.now()
-  const id = ctx.db.transaction(() => {
-    const fileId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO files (member_id, role, new_name, file_name, file_type, mime, size, upload_type, create_date)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(memberId, role, s.name, s.fileName, s.detected.kind, s.detected.mime, s.size, uploadType, now).lastInsertRowid,
-    )
-    keepDigest(ctx.db, fileId, s.digest)
-    return fileId
-  })()
+  const id = insertUpload(ctx.db, {
+    memberId,
+    role,
+    newName: s.name,
+    fileName: s.fileName,
+    kind: s.detected.kind,
+    mime: s.detected.mime,
+    size: s.size,
+    uploadType,
+    digest: s.digest,
+    created: now,
+  })
   return fileById(ctx, id)!
 }
 
@@ -358,7 +349,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!file) return refuse(reply, 404, '附件不存在')
       if (file.member_id !== session.memberId) return refuse(reply, 403, '无权删除该附件')
       if (file.order_id !== null) return { status: '0', message: '已提交的诉求附件不能删除' }
-      ctx.db.prepare('DELETE FROM files WHERE id = ?').run(file.id)
+      deleteFile(ctx.db, file.id)
       await unlink(join(ctx.config.uploadDir, file.new_name)).catch(() => undefined)
       return ok(null, { message: '删除成功' })
     },
@@ -367,9 +358,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params
     if (!STORED_NAME.test(name)) return refuse(reply, 404, '文件不存在')
-    const row = ctx.db.prepare('SELECT new_name, file_name, mime, size, body FROM files WHERE new_name = ?').get(name) as
-      | Pick<FileRow, 'new_name' | 'file_name' | 'mime' | 'size' | 'body'>
-      | undefined
+    const row = storedFile(ctx.db, name)
     if (!row) return refuse(reply, 404, '文件不存在')
     const raw = req.headers.range
     const range = parseRange(Array.isArray(raw) ? raw[0] : raw, row.size)

@@ -3,7 +3,22 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, refuse, type ServerContext, type Session } from '../context'
-import { insertOrder, memberOrdersOfStage, newTicket, nextOrderCode, ONLINE_AGENT, workOrderTitle } from '../db/orders'
+import { memberContact } from '../db/accounts'
+import {
+  createAppeal,
+  dispatchRecordsOf,
+  evaluationOf,
+  memberOrdersOfStage,
+  orderById,
+  queryOfCode,
+  workOrderByTicket,
+  workOrderOfOrder,
+  workOrderWithOwner,
+  type DispatchRow,
+  type EvaluationRow,
+  type OrderRow,
+  type WorkOrderRow,
+} from '../db/orders'
 import { takeWrite } from '../quotas'
 import { dictEntry } from './dict'
 import { fileById, filesOfOrder } from './files'
@@ -12,82 +27,6 @@ import { formatTime, idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, P
 export type Stage = 'zxhf' | 'blz' | 'dpj' | 'ybj'
 
 export const statusNames: Record<number, string> = { 0: '未派单', 1: '已派单', 3: '已受理', 4: '已办理', 5: '已办结', 9: '已退回' }
-
-export interface OrderRow {
-  id: number
-  member_id: number
-  source: number
-  service_object: string
-  area: string
-  address: string
-  contact_number: string
-  title: string
-  content: string
-  sort_id: string
-  sort_name: string
-  sort_full_name: string
-  type_id: string
-  type_name: string
-  name: string
-  sex: string
-  idcard: string
-  member_address: string
-  email: string
-  tel: string
-  remarks: string
-  enterprise_name: string
-  enterprise_type: string
-  lxr: string
-  back_reason: string | null
-  reply_content: string | null
-  reply_date: number | null
-  create_date: number
-}
-
-export interface WorkOrderRow {
-  id: number
-  order_id: number
-  code: string
-  query_code: string
-  ticket: string
-  title: string
-  content: string
-  type_name: string
-  sort_name: string
-  status: number
-  is_gk: number
-  operator_id: number
-  create_date: number
-  update_date: number
-}
-
-interface DispatchRow {
-  id: number
-  unit_name: string
-  state: string
-  content: string
-  remark: string
-  pd_date: number
-  sl_date: number | null
-  th_date: number | null
-  bl_end_date: number | null
-}
-
-interface EvaluationRow {
-  id: number
-  work_order_id: number
-  zx_id: string
-  zx_score: string
-  zx_score_reason: string
-  zx_reason_id: string
-  wbj_score: string
-  wbj_score_reason: string
-  wbj_reason_id: string
-  sx_score: number
-  sx_score_reason: string
-  sx_reason_id: string
-  create_date: number
-}
 
 /** The appeal as the member sent it, with the fields the hotline adds. */
 function appealRecord(o: OrderRow, w: WorkOrderRow | undefined) {
@@ -152,16 +91,12 @@ const dispatchRecord = (d: DispatchRow) => ({
   blEndDate: formatTime(d.bl_end_date),
 })
 
-function dispatchRows(ctx: ServerContext, workOrderId: number): DispatchRow[] {
-  return ctx.db.prepare('SELECT * FROM dispatch_records WHERE work_order_id = ? ORDER BY id').all(workOrderId) as DispatchRow[]
-}
-
 /**
  * The work order with its current dispatch record (the last one) and all its records, as the
  * progress screens read them. Its owner also gets the query code back.
  */
 export function workOrderAnswer(ctx: ServerContext, w: WorkOrderRow, owner = false) {
-  const records = dispatchRows(ctx, w.id)
+  const records = dispatchRecordsOf(ctx.db, w.id)
   const current = records[records.length - 1]
   return {
     orderRegular: owner ? { ...workOrderRecord(w), queryCode: w.query_code } : workOrderRecord(w),
@@ -188,14 +123,11 @@ function evaluationRecord(e: EvaluationRow) {
   }
 }
 
-export const workOrderOf = (ctx: ServerContext, orderId: number) =>
-  ctx.db.prepare('SELECT * FROM work_orders WHERE order_id = ?').get(orderId) as WorkOrderRow | undefined
-
 /** The whole work-order answer of an appeal. */
 export function orderAnswer(ctx: ServerContext, o: OrderRow) {
-  const w = workOrderOf(ctx, o.id)
+  const w = workOrderOfOrder(ctx.db, o.id)
   const appeal = appealRecord(o, w)
-  const evaluation = w ? (ctx.db.prepare('SELECT * FROM evaluations WHERE work_order_id = ?').get(w.id) as EvaluationRow | undefined) : undefined
+  const evaluation = w ? evaluationOf(ctx.db, w.id) : undefined
   return {
     memberAccountOrder: { id: o.id, memberId: o.member_id, orderMemberBaseinfoId: o.id, source: o.source, createDate: appeal.createDate },
     ...(o.source === 1 ? { orderTel: appeal } : o.source === 2 ? { orderNetwork: appeal } : {}),
@@ -221,7 +153,7 @@ export function orderAnswer(ctx: ServerContext, o: OrderRow) {
 /** The caller's own appeal, or null after answering 404 for an unknown appeal, 403 for someone else's. */
 export function ownOrder(ctx: ServerContext, session: Session, reply: FastifyReply, id: unknown) {
   const orderId = idOf(id)
-  const o = orderId ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) : undefined
+  const o = orderId ? orderById(ctx.db, orderId) : undefined
   if (!o) {
     refuse(reply, 404, '诉求不存在')
     return null
@@ -338,11 +270,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
 
     if (takeWrite(ctx, reply, session.memberId, 'appeal') === null) return reply
-    const member = ctx.db.prepare('SELECT name, tel FROM members WHERE id = ?').get(session.memberId) as { name: string; tel: string } | undefined
+    const member = memberContact(ctx.db, session.memberId)
     const now = ctx.now()
     const content = b.content.trim()
-    const created = ctx.db.transaction(() => {
-      const orderId = insertOrder(ctx.db, {
+    const queryCode = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const { orderId, code } = createAppeal(
+      ctx.db,
+      {
         member_id: session.memberId,
         source: 2,
         service_object: b.serviceObject,
@@ -367,23 +301,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
         enterprise_type: enterprise ? textOf(b.enterpriseType) : '',
         lxr: enterprise ? textOf(b.lxr) : '',
         create_date: now,
-      })
-      const code = nextOrderCode(ctx.db, now)
-      const queryCode = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      ctx.db
-        .prepare(
-          `INSERT INTO work_orders (order_id, code, query_code, ticket, title, content, type_name, sort_name, status, operator_id, create_date, update_date)
-           VALUES (?, ?, ?, ?, ?, ?, ?, '', 0, ?, ?, ?)`,
-        )
-        .run(orderId, code, queryCode, newTicket(), workOrderTitle(type.title, content), content, type.title, ONLINE_AGENT, now, now)
-      const attach = ctx.db.prepare('UPDATE files SET order_id = ?, position = ? WHERE id = ? AND order_id IS NULL')
-      ids.forEach((id, i) => attach.run(orderId, i, id))
-      return { orderId, code, queryCode }
-    })()
-    return ok(
-      { id: created.orderId, orderMemberBaseinfoId: created.orderId, code: created.code, queryCode: created.queryCode },
-      { message: `提交成功！工单编号：${created.code}，查询码：${created.queryCode}` },
+      },
+      queryCode,
+      ids,
     )
+    return ok({ id: orderId, orderMemberBaseinfoId: orderId, code, queryCode }, { message: `提交成功！工单编号：${code}，查询码：${queryCode}` })
   })
 
   app.get<{ Querystring: Paging & { orderStatus: Stage } }>(
@@ -440,7 +362,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (rejectInvalid(req, reply, { orderMemberBaseinfoId: '诉求编号不正确' })) return
     const own = ownOrder(ctx, session, reply, req.query.orderMemberBaseinfoId)
     if (!own) return
-    const w = workOrderOf(ctx, own.order.id)
+    const w = workOrderOfOrder(ctx.db, own.order.id)
     return ok({
       orderNetwork: appealRecord(own.order, w),
       orderAttachmentList: filesOfOrder(ctx, own.order.id),
@@ -457,7 +379,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const o = own.order
     return ok({
       id: o.id,
-      code: workOrderOf(ctx, o.id)?.code ?? '',
+      code: workOrderOfOrder(ctx.db, o.id)?.code ?? '',
       title: o.type_name,
       content: o.content,
       replyContent: o.reply_content ?? '',
@@ -485,7 +407,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!code || !password) return fail('请输入工单号和查询码', 'description')
       const now = ctx.now()
       if (attempts.blocked(req.ip, now)) return refuse(reply, 429, '查询过于频繁，请15分钟后再试', 'description')
-      const w = ctx.db.prepare('SELECT ticket, query_code FROM work_orders WHERE code = ?').get(code) as { ticket: string; query_code: string } | undefined
+      const w = queryOfCode(ctx.db, code)
       if (!w || !sameText(w.query_code, password)) {
         attempts.fail(req.ip, now)
         return fail('工单号或查询码不正确', 'description')
@@ -500,15 +422,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       if (rejectInvalid(req, reply, { id: '工单编号不正确' })) return
       const { id } = req.query
-      let w = ctx.db.prepare('SELECT * FROM work_orders WHERE ticket = ?').get(id) as WorkOrderRow | undefined
+      let w = workOrderByTicket(ctx.db, id)
       // the owner may also ask by the work order's own id
       if (!w && /^\d{1,12}$/.test(id)) {
         const session = ctx.sessionOf(req, reply)
-        const own = ctx.db.prepare('SELECT w.* FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?').get(Number(id)) as WorkOrderRow | undefined
+        const own = workOrderWithOwner(ctx.db, Number(id))
         if (own) {
-          const owner = (ctx.db.prepare('SELECT member_id FROM orders WHERE id = ?').get(own.order_id) as { member_id: number }).member_id
-          if (!session || session.memberId !== owner) return refuse(reply, 403, '无权查看该工单')
-          w = own
+          if (!session || session.memberId !== own.owner) return refuse(reply, 403, '无权查看该工单')
+          w = own.workOrder
         }
       }
       if (!w) return refuse(reply, 404, '工单不存在')
