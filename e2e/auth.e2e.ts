@@ -1,6 +1,6 @@
 // Sign-in, registration and password recovery in the browser, against the local service.
 // The default build has the sign-in layout "four"; layout "one" is built beside it.
-import { createHash } from 'node:crypto'
+import { md5Hex } from '../server/passwords'
 import type { Page } from '@playwright/test'
 import { clientBuild } from './builds'
 import { test as base, expect, open, screen, serveHotline, settled, shot, smsCode, DEMO, type Service } from './fixtures'
@@ -131,8 +131,6 @@ function keepPasswords(service: Service) {
   }
 }
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
 test.describe('password recovery', () => {
   test('a hotline account resets in two steps: the code checked on the first goes with the new password, which then signs in', async ({ page, service }) => {
     const restore = keepPasswords(service)
@@ -154,7 +152,7 @@ test.describe('password recovery', () => {
       const sent = page.waitForRequest('**/auth/retrievePwd')
       await s.getByRole('button', { name: '确定' }).click()
       const body = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
-      expect(body).toEqual({ phoneNumber: DEMO.person.mobile, password: md5('Renewed#2026'), code })
+      expect(body).toEqual({ phoneNumber: DEMO.person.mobile, password: md5Hex('Renewed#2026'), code })
       await expect(page).toHaveURL(/#\/pages\/auth\/authLogin$/)
 
       const login = (password: string) =>
@@ -162,7 +160,7 @@ test.describe('password recovery', () => {
           method: 'POST',
           url: '/auth/login',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({ mobile: DEMO.person.mobile, password: md5(password) }).toString(),
+          payload: new URLSearchParams({ mobile: DEMO.person.mobile, password: md5Hex(password) }).toString(),
         })
       expect((await login('Renewed#2026')).statusCode).toBe(200)
       expect((await login(DEMO.person.password)).statusCode).toBe(401)

@@ -4,9 +4,9 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { buildApp, type BuildOptions, type HotlineApp } from '../server/app'
+import { md5Hex } from '../server/passwords'
 import { startContractProxy, type ContractProxy } from './contract-proxy'
 
 export const DEMO = {
@@ -42,7 +42,6 @@ export function freePort(): Promise<number> {
   })
 }
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const shotsDir = resolve('test-results/screens')
 
 /** Where each worker leaves what its validating proxy saw, for the run's summary. */
@@ -130,7 +129,7 @@ export async function signInAs(page: Page, service: Service, who: DemoUser): Pro
   const res = await service.hotline.app.inject({
     method: 'POST',
     url: '/auth/login',
-    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: md5(u.password), group: 'h5' }).toString(),
+    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: md5Hex(u.password), group: 'h5' }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   const body = res.json() as { data: unknown; token: string }

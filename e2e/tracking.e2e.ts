@@ -2,7 +2,7 @@
 // handled appeal, a consultation reply, a returned appeal, an evaluation, and the progress
 // query by work-order number and query code.
 import type { Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
+import { md5Hex } from '../server/passwords'
 import { test, expect, open, screen as top, settled, shot, signInAs, DEMO } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { SEEDED_ORDER } from '../server/seed/orders'
@@ -21,7 +21,7 @@ async function totals(service: Service): Promise<number[]> {
   const login = await service.hotline.app.inject({
     method: 'POST',
     url: '/auth/login',
-    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: createHash('md5').update(u.password).digest('hex'), group: 'h5' }).toString(),
+    payload: new URLSearchParams({ clientType: 'app', mobile: u.mobile, password: md5Hex(u.password), group: 'h5' }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   const token = (login.json() as { token: string }).token

@@ -52,8 +52,23 @@ export type ServiceOptions = Pick<
   'dev' | 'dbFile' | 'sessionIdleMs' | 'sessionMaxMs' | 'hashCost' | 'clientOrigins' | 'serviceOrigins' | 'uploadDir' | 'publicOrigin' | 'quotas' | 'connections'
 >
 
-export async function startService(opts: ServiceOptions = {}): Promise<TestService> {
-  const clock = { now: T0 }
+export interface StartOptions extends ServiceOptions {
+  /** the service's clock follows the wall clock (still movable) instead of standing at T0 */
+  realTime?: boolean
+}
+
+export async function startService({ realTime, ...opts }: StartOptions = {}): Promise<TestService> {
+  let offset = 0
+  const clock = realTime
+    ? {
+        get now() {
+          return Date.now() + offset
+        },
+        set now(at: number) {
+          offset = at - Date.now()
+        },
+      }
+    : { now: T0 }
   const built = await buildApp({
     dbFile: ':memory:',
     seed: true,

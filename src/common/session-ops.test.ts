@@ -7,7 +7,7 @@ import { handleVerifyToken } from './verifyToken'
 import { loginByWx, platform } from './user'
 import { toast } from '@/platform/ui'
 import { setBaseURL } from '@/service/request'
-import { startTestServer, deadAddress, type TestServer } from '@/service/test-server'
+import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

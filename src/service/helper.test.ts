@@ -6,7 +6,7 @@ import { toast } from '@/platform/ui'
 import { helper } from './helper'
 import { setBaseURL } from './request'
 import { memberUpdate, uploadImage, versionsIndex } from './api'
-import { startTestServer, deadAddress, type TestServer } from './test-server'
+import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

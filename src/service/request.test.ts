@@ -7,7 +7,7 @@ import { HttpError } from '@/platform/http'
 import { navBarLoading, stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { get, post, formBody, idempotent, setBaseURL, joinURL } from './request'
-import { startTestServer, deadAddress, type TestServer } from './test-server'
+import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

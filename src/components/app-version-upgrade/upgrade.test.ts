@@ -5,7 +5,7 @@ import { session } from '@/common/session'
 import { runtime } from '@/platform/runtime'
 import { memoryKeeper, percentOf, useFileKeeper } from '@/platform/transfer'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createUpgradeState, noteLines, Upgrade, type UpgradeState } from './upgrade'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({

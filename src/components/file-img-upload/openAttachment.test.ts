@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startService, type TestService } from '../../../server/testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import { openAttachment } from './openAttachment'
 
 const ui = vi.hoisted(() => ({ log: [] as string[] }))
@@ -10,14 +10,13 @@ vi.mock('@/platform/ui', async (orig) => ({
   hideLoading: () => void ui.log.push('hide'),
 }))
 
-let service: TestService
+let svc: LiveService
 let origin = ''
 beforeAll(async () => {
-  service = await startService()
-  origin = (await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(origin + '/')
+  svc = await startLiveService({ pageOrigin: true })
+  origin = svc.origin
 })
-afterAll(() => service.app.close())
+afterAll(() => svc.close())
 beforeEach(() => {
   ui.log.length = 0
 })
@@ -35,7 +34,7 @@ describe('attachment opener', () => {
     const opened: string[] = []
     vi.spyOn(window, 'open').mockImplementation((u) => (opened.push(String(u)), window))
     // a voice message stored on the service: the browser plays it in a tab of its own
-    const token = await service.signIn('13800138001')
+    const token = await svc.hotline.signIn('13800138001')
     const mp3 = new Uint8Array(2000)
     mp3.set([0x49, 0x44, 0x33, 0x04, 0, 0, 0, 0, 0, 0, 0xff, 0xf3, 0xa4, 0xc4])
     const form = new FormData()

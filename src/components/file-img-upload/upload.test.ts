@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
-import { startService, type TestService } from '../../../server/testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import { isUploaded, keepForLater, KEPT_TEXT, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, refusalText, sendAttachment, shouldKeep, WUpload } from './upload'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
@@ -13,18 +13,17 @@ vi.mock('@/platform/ui', async (orig) => ({
   hideLoading: () => ui.loading.push('hide'),
 }))
 
-let service: TestService
+let svc: LiveService
 let origin = ''
 let token = ''
 
 beforeAll(async () => {
-  service = await startService()
-  origin = (await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
   // the page and the service share an origin, as in the built app
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(origin + '/')
-  token = await service.signIn('13800138001')
+  svc = await startLiveService({ pageOrigin: true })
+  origin = svc.origin
+  token = await svc.hotline.signIn('13800138001')
 })
-afterAll(() => service.app.close())
+afterAll(() => svc.close())
 
 // the smallest JPEG header the service recognises, padded to the wanted size
 const jpeg = (size = 2000) => {
@@ -91,17 +90,17 @@ describe('attachment upload against the service', () => {
   })
 
   it('a refusal tells the service\'s reason, such as the upload quota; an answer without one the fixed text', async () => {
-    const quotas = service.ctx.config.quotas
-    service.ctx.config.quotas = { ...quotas, upload: { perHour: 1, perDay: 10 } }
+    const quotas = svc.hotline.ctx.config.quotas
+    svc.hotline.ctx.config.quotas = { ...quotas, upload: { perHour: 1, perDay: 10 } }
     try {
       const url = origin + '/file/upload'
-      const own = await service.signIn('13800138003')
+      const own = await svc.hotline.signIn('13800138003')
       expect(isUploaded(await sendAttachment({ url, token: own, file: jpeg() }))).toBe(true)
       const refused = await sendAttachment({ url, token: own, file: jpeg() })
       expect(isUploaded(refused)).toBe(false)
       expect(refusalText(refused)).toBe('上传文件过于频繁：每小时最多1次，请60分钟后再试')
     } finally {
-      service.ctx.config.quotas = quotas
+      svc.hotline.ctx.config.quotas = quotas
     }
     expect(refusalText('<html>bad gateway</html>')).toBe('上传失败')
     expect(refusalText({ status: '0', message: ' ' })).toBe('上传失败')

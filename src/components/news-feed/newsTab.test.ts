@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getNews, getSuggestions } from '@/service/api/content'
 import type { NewsRecord, SuggestionRecord } from '@/service/types'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { tabOf } from '@/pages/news/newsList/newsListType'
 import { createTab, isEmpty, isFinished, loadNext, newsQuery, raiseVisits, reset, type NewsTab } from './newsTab'
 

@@ -9,8 +9,8 @@ import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { blankAppeal } from '@/service/records'
 import { outbox, refresh, submit } from '@/outbox'
 import { setBaseURL } from '@/service/request'
-import { deadAddress } from '@/service/test-server'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { deadAddress } from '@/testing/scriptedServer'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { checkUpdate, confirmSignOut, createCentreState, openPersonalInfo, signOut, SIGN_OUT_QUESTION, unsentQuestion } from './centre'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({

@@ -1,27 +1,27 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { startChildService, type ChildService } from './test-service'
+import { startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { setBaseURL } from '@/service/request'
-import { deadAddress } from '@/service/test-server'
+import { deadAddress } from '@/testing/scriptedServer'
 import type { EvaluateLevel, EvaluateReason } from '@/service/types'
 import Rate from './rate.vue'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
-let service: ChildService
+let svc: LiveService
 let base = ''
 let levels: EvaluateLevel[] = []
 let reasons: EvaluateReason[] = []
 
 beforeAll(async () => {
-  service = await startChildService()
-  base = service.base
+  svc = await startLiveService()
+  base = svc.origin + '/'
   levels = (await (await fetch(base + 'evaluate/getEvaluateType')).json()).data
   reasons = (await (await fetch(base + 'evaluate/getEvaluateData')).json()).data
-}, 90_000)
-afterAll(() => service?.close())
-beforeEach(() => setBaseURL(base))
+})
+afterAll(() => svc?.close())
+beforeEach(() => useService(svc))
 
 async function rate(props: Record<string, unknown> = {}) {
   const w = mount(Rate, { props: { is_attitude: true, is_reason: true, data_type: 'sx', ...props } })

@@ -2,7 +2,7 @@
 // everything else real: compression support is the test environment's own, which has none.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { startService, type TestService } from '../../../server/testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import type { ChosenVideo } from '@/platform/media'
 import VideoUpload from './video-upload.vue'
 
@@ -26,16 +26,15 @@ vi.mock('@/platform/ui', async (orig) => ({
   hideLoading: () => void ui.log.push('hide'),
 }))
 
-let service: TestService
+let svc: LiveService
 let origin = ''
 let token = ''
 beforeAll(async () => {
-  service = await startService()
-  origin = (await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(origin + '/')
-  token = await service.signIn('13800138001')
+  svc = await startLiveService({ pageOrigin: true })
+  origin = svc.origin
+  token = await svc.hotline.signIn('13800138001')
 })
-afterAll(() => service.app.close())
+afterAll(() => svc.close())
 beforeEach(() => {
   ui.log.length = 0
 })

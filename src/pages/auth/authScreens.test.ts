@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { hex_md5 } from '@/common/md5'
 import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { startLiveService, type LiveService } from '@/pages/public/service.testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import { pickPeriod, pickStartDate } from '@/pages/public/registerTwo'
 import { useAuthLogin } from './authLogin'
 import { createAuthRegisterState, identityStepError, mobileStepError, tyrzRegisterBody, useAuthRegister } from './authRegister'
@@ -86,7 +86,7 @@ describe('identity-checked registration', () => {
     await settle()
     expect(sent.mock.calls.filter(([url]) => String(url).endsWith('/tyrz/sendMessage'))).toHaveLength(1)
     sent.mockRestore()
-    Object.assign(w.state, { password: 'Zhou#2024x', smscode: await svc.smsCode('13912340066') })
+    Object.assign(w.state, { password: 'Zhou#2024x', smscode: svc.smsCode('13912340066') })
     await w.submit()
     expect(w.state).toMatchObject({ active: 2, registered: true, processing: false, liveMsg: '注册成功，请使用身份证号码或手机号码登录' })
     expect(toasts()).toContain('注册成功')
@@ -144,7 +144,7 @@ describe('two-step password recovery', () => {
     r.state.smscode = '000000'
     await r.next()
     expect(r.state.active).toBe(0)
-    r.state.smscode = await svc.smsCode('13800138002')
+    r.state.smscode = svc.smsCode('13800138002')
     await r.next()
     expect(r.state.active).toBe(1)
     Object.assign(r.state, { password: 'Recover#1', repassword: 'Recover#2' })
@@ -175,7 +175,7 @@ describe('two-step password recovery', () => {
     const r = useRetrievePassword()
     r.state.phonenum = phone
     await r.getCode()
-    r.state.smscode = await svc.smsCode(phone)
+    r.state.smscode = svc.smsCode(phone)
     vi.mocked(toast).mockClear()
     await r.next()
     expect(r.state.active).toBe(0)

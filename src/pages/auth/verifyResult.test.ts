@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
-import { clearSession, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { FAILED_TEXT, PASSED_TEXT } from '@/pages/verify/verifyResult'
 import { readLiveResult, useAuthVerifyResult } from './verifyResult'
 

@@ -6,7 +6,7 @@ import { useAppStore } from '@/common/store'
 import { toast } from '@/platform/ui'
 import { parseRoute } from '@/platform/navigation/stack'
 import { setBaseURL } from '@/service/request'
-import { deadAddress } from '@/service/test-server'
+import { deadAddress } from '@/testing/scriptedServer'
 import {
   BUILT_IN_SLIDE,
   createShowState,
@@ -18,7 +18,7 @@ import {
   runShowSequence,
   type HomeNewsItem,
 } from './home'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from './liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),

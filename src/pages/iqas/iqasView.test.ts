@@ -5,7 +5,7 @@ import { session } from '@/common/session'
 import { toast } from '@/platform/ui'
 import { stack } from '@/platform/navigation'
 import { MSG_NOT_SIGNED_IN, MSG_NOT_VERIFIED } from '@/router/guards'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { GREETING, messagesOf, useChat } from './iqasView'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({

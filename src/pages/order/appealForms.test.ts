@@ -3,13 +3,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createHash } from 'node:crypto'
-import { buildApp, type HotlineApp } from '../../../server/app'
-import { LIGHT_HASH_COST } from '../../../server/testing'
-import { session, type UserInfo } from '@/common/session'
+import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { setBaseURL } from '@/service/request'
-import { deadAddress } from '@/service/test-server'
+import { deadAddress } from '@/testing/scriptedServer'
+import { DEMO_ENTERPRISE, DEMO_PERSON, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { router } from '@/router'
 import { sendAttachment } from '@/components/file-img-upload/upload'
 import WUpload from '@/components/file-img-upload/w-upload.vue'
@@ -31,18 +29,17 @@ vi.mock('@/platform/ui', async (orig) => ({
   hideLoading: () => {},
 }))
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
-let hotline: HotlineApp
+let svc: LiveService
+let hotline: LiveService['hotline']
 let origin = ''
 
 beforeAll(async () => {
-  hotline = await buildApp({ dbFile: ':memory:', seed: true, dev: true, hashCost: LIGHT_HASH_COST })
-  origin = (await hotline.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
-  setBaseURL(origin + '/')
   // the page and the service share one origin, as the built app does
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(origin + '/')
+  svc = await startLiveService({ pageOrigin: true })
+  hotline = svc.hotline
+  origin = svc.origin
 })
-afterAll(() => hotline.app.close())
+afterAll(() => svc.close())
 
 let mounted: VueWrapper[] = []
 beforeEach(() => {
@@ -56,19 +53,9 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function signIn(mobile: string): Promise<{ token: string; data: UserInfo }> {
-  const res = await hotline.app.inject({
-    method: 'POST',
-    url: '/auth/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ clientType: 'app', mobile, password: md5('Demo@12345'), group: 'h5' }).toString(),
-  })
-  const body = res.json() as { token: string; data: UserInfo }
-  useAppStore().login(body)
-  return body
-}
-const PERSON = '13800138001'
-const ENTERPRISE = '13800138002'
+const signIn = (mobile: string) => svc.signIn(mobile)
+const PERSON = DEMO_PERSON.mobile
+const ENTERPRISE = DEMO_ENTERPRISE.mobile
 
 async function open(screen: typeof PersonOrder) {
   const w = mount(screen, { attachTo: document.body })
@@ -151,7 +138,7 @@ describe('loading', () => {
       expect(w.findAll('select option')).toHaveLength(7)
       expect(ui.modals).toEqual([])
     } finally {
-      setBaseURL(origin + '/')
+      useService(svc)
     }
   })
 

@@ -9,7 +9,7 @@ import { stack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import { identityLoginRequest, identityLoginSecondStep, ownLoginRequest, ownRegisterRequest, useLogin, type RegisterParams } from './login'
-import { startLiveService, type LiveService } from './service.testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -180,7 +180,7 @@ describe('the sign-in screen against the local service', () => {
     expect(s.state.smsCodeBtnDisabled).toBe(true)
     expect(s.state.codeSeconds).toBe(120)
     expect(session.getSmsTime('loginSmsCodeTime')).toBeGreaterThan(Date.now() / 1000 - 5)
-    s.state.loginParams.code = await svc.smsCode('13800138003')
+    s.state.loginParams.code = svc.smsCode('13800138003')
     await s.toLogin()
     expect(session.getUserInfo()?.member.id).toBe(3)
     expect(useAppStore().hasLogin).toBe(true)
@@ -192,7 +192,7 @@ describe('the sign-in screen against the local service', () => {
     expect(s.state.tabCurrentIndex).toBe(1)
     Object.assign(s.state.registerParams, { mobile: '13912340077', password: 'abc123', password_repetition: 'abc123' })
     await s.getSmsCode()
-    s.state.registerParams.code = await svc.smsCode('13912340077')
+    s.state.registerParams.code = svc.smsCode('13912340077')
     await s.toRegister()
     expect(toasts()).toContain('注册成功!')
     expect(stack.top?.path).toBe('pages/public/login')
@@ -210,7 +210,7 @@ describe('the sign-in screen against the local service', () => {
     const f = s.state.registerParamsAuth
     Object.assign(f, { userName: '钱七', certNo: '110101199003077774', startDate: '2020-05-01', endDate: '2030-05-01', mobile: '13912340088', password: 'Strong#Pass1' })
     await s.getSmsCode()
-    f.verifycode = await svc.smsCode('13912340088')
+    f.verifycode = svc.smsCode('13912340088')
     await s.toRegisterAuth()
     expect(toasts()).toContain('注册成功!')
     expect(f.userName).toBe('钱七')

@@ -8,7 +8,7 @@ import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useLogin } from './login'
 import { resetRequest, resetTexts, usePasswordReset } from './password'
-import { startLiveService, type LiveService } from './service.testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -86,7 +86,7 @@ describe('the reset screen against the local service', () => {
     await s.getSmsCode()
     expect(s.state.smsCodeBtnDisabled).toBe(true)
     expect(session.getSmsTime('pwdSmsCodeTime')).toBeDefined()
-    Object.assign(s.state.resetPasswordParams, { code: await svc.smsCode('13800138001'), password: 'fresh#pw1', password_repetition: 'fresh#pw1' })
+    Object.assign(s.state.resetPasswordParams, { code: svc.smsCode('13800138001'), password: 'fresh#pw1', password_repetition: 'fresh#pw1' })
     await s.resetPassword()
     expect(toasts()).toContain('密码重置成功')
     expect(useAppStore().hasLogin).toBe(false)

@@ -7,7 +7,7 @@ import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { promoCodeFrom, simpleRegisterRequest, useSimpleRegister } from './register'
 import { useLogin } from './login'
-import { startLiveService, type LiveService } from './service.testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -77,7 +77,7 @@ describe('the simple registration screen against the local service', () => {
     await s.getSmsCode()
     expect(toasts()).toEqual(['验证码已发送.'])
     expect([s.state.smsCodeBtnDisabled, s.state.codeSeconds]).toEqual([true, 59])
-    Object.assign(s.state.registerParams, { code: await svc.smsCode('13912340012'), password: 'abc123', password_repetition: 'abc123' })
+    Object.assign(s.state.registerParams, { code: svc.smsCode('13912340012'), password: 'abc123', password_repetition: 'abc123' })
     s.state.appAgreementDefaultSelect = true
     await s.toRegister()
     expect(toasts()).toContain('恭喜您注册成功')

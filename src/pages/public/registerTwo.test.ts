@@ -6,7 +6,7 @@ import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useLogin } from './login'
-import { startLiveService, type LiveService } from './service.testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import {
   compactEndDate,
   createRegisterParamsAuth,
@@ -236,7 +236,7 @@ describe('the registration screen against the local service', () => {
     pickStartDate(f, '2019-08-20')
     await s.getSmsCode()
     expect(s.state.smsCodeBtnDisabled).toBe(true)
-    f.verifycode = await svc.smsCode('13912340099')
+    f.verifycode = svc.smsCode('13912340099')
     await s.toRegisterAuth()
     expect(toasts()).toContain('注册成功!')
     expect(stack.top?.url).toBe('pages/public/login?userType=2')

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { session, type Member } from '@/common/session'
 import { Contract } from '../../../server/contract-testing'
 import { setBaseURL } from '../request'
-import { startTestServer, type SeenRequest, type TestServer } from '../test-server'
+import { startTestServer, type SeenRequest, type TestServer } from '@/testing/scriptedServer'
 import type * as T from '../types'
 import * as api from './index'
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getDictDataTreeByType } from '@/service/api/content'
 import { parseRoute, buildUrl } from '@/platform/navigation/stack'
-import { startLiveService, type LiveService } from '@/pages/home/liveService'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import { listRouteOf, sortGroupsOf } from './knowledgeSort'
 
 let svc: LiveService

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { toast } from '@/platform/ui'
 import { searchKnowledge } from '@/service/api/content'
 import type { DictTreeNode, KnowledgeQuery } from '@/service/types'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import {
   EMPTY_SEARCH_NOTICE,
   NO_SORT,

@@ -6,7 +6,7 @@ import { ScreenStack } from '@/platform/navigation/stack'
 import { getNews } from '@/service/api/content'
 import type { NewsRecord } from '@/service/types'
 import { detailURL } from '@/components/news-row/handover'
-import { startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { close, countVisit, createNewDetail, load } from './newDetail'
 
 let svc: LiveService

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startService, type TestService } from '../../../../server/testing'
 import { session } from '@/common/session'
 import { setBaseURL } from '@/service/request'
-import { deadAddress } from '@/service/test-server'
+import { deadAddress } from '@/testing/scriptedServer'
+import { startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { getMemberOrderForApp } from '@/service/api/order'
 import type { MemberOrderQuery } from '@/service/types'
 import { createMyOrders, isFinished, loadAll, loadPage, type FetchPage } from './myOrders'
@@ -11,18 +11,16 @@ import { createMyOrders, isFinished, loadAll, loadPage, type FetchPage } from '.
 // the request layer's own failure toasts are not what these tests look at
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
-let service: TestService
-let base = ''
+let svc: LiveService
 
 beforeAll(async () => {
-  service = await startService()
-  base = (await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1') + '/'
+  svc = await startLiveService()
 })
-afterAll(() => service.app.close())
+afterAll(() => svc.close())
 
 beforeEach(async () => {
-  setBaseURL(base)
-  session.setToken(await service.signIn('13800138001'))
+  useService(svc)
+  session.setToken(await svc.hotline.signIn('13800138001'))
 })
 
 /** The real catalogue call, counting what is sent and holding answers until released. */
@@ -72,10 +70,10 @@ describe('first load', () => {
   it('a user without appeals sees four empty tabs titled (0)', async () => {
     session.setToken('')
     const phone = '13900139009'
-    await service.form('/app/sendCode', { phoneNumber: phone, type: 'register' })
-    const reg = await service.form('/app/register', { mobile: phone, password: 'Pass@12345', password_repetition: 'Pass@12345', code: service.smsCode(phone) ?? '', userType: '1' })
+    await svc.hotline.form('/app/sendCode', { phoneNumber: phone, type: 'register' })
+    const reg = await svc.hotline.form('/app/register', { mobile: phone, password: 'Pass@12345', password_repetition: 'Pass@12345', code: svc.hotline.smsCode(phone) ?? '', userType: '1' })
     expect(reg.statusCode).toBe(200)
-    session.setToken(await service.signIn(phone, 'Pass@12345'))
+    session.setToken(await svc.hotline.signIn(phone, 'Pass@12345'))
     const s = createMyOrders()
     await loadAll(s, watched().fetch)
     expect(s.tabs).toEqual(['咨询回复(0)', '办理中(0)', '待评价(0)', '已办结(0)'])
@@ -88,7 +86,7 @@ describe('first load', () => {
     await loadAll(s, getMemberOrderForApp)
     expect(s.tabs).toEqual(['咨询回复(0)', '办理中(0)', '待评价(0)', '已办结(0)'])
     expect(s.lists[1]).toMatchObject({ pageNum: 0, pages: 1, data: [], loading: false })
-    setBaseURL(base)
+    useService(svc)
     const w = watched()
     expect(await loadPage(s, 1, w.fetch)).toBe(true)
     expect(w.sent[0].pageNum).toBe(1)
@@ -146,7 +144,7 @@ describe('next pages', () => {
     setBaseURL(await deadAddress())
     expect(await loadPage(s, 1, getMemberOrderForApp)).toBe(false)
     expect(s.lists[1]).toEqual(kept)
-    setBaseURL(base)
+    useService(svc)
     const w = watched()
     await loadPage(s, 1, w.fetch)
     expect(w.sent.map((q) => q.pageNum)).toEqual([2])

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startService, type TestService } from '../../../../server/testing'
+import { startLiveService, type LiveService } from '@/testing/liveService'
 import { session } from '@/common/session'
-import { setBaseURL } from '@/service/request'
 import { getMemberOrderForApp, getOrderDetail } from '@/service/api/order'
 import { addEvaluateResultApp, getEvaluateData, getEvaluateType } from '@/service/api/evaluate'
 import { readDetail } from '../orderDetail/orderDetail'
@@ -11,14 +10,13 @@ import { checkEvaluation, createEvaluationForm, evaluationBody, failureToast, on
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
-let service: TestService
+let svc: LiveService
 
 beforeAll(async () => {
-  service = await startService()
-  setBaseURL((await service.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1') + '/')
-  session.setToken(await service.signIn('13800138001'))
+  svc = await startLiveService()
+  session.setToken(await svc.hotline.signIn('13800138001'))
 })
-afterAll(() => service.app.close())
+afterAll(() => svc.close())
 
 describe('an evaluation as the form sends it', () => {
   it('is taken once for a handled appeal, which then counts as closed; a second one is refused', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { clearSession, DEMO_PERSON, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, DEMO_PERSON, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createPasswordForm, savePassword, type PasswordForm } from './changePassword'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({

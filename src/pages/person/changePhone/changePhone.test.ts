@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createPhoneForm, PhoneChange } from './changePhone'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -17,7 +17,6 @@ const OTHER_NUMBER = '13912345679'
 
 let svc: LiveService
 let change: PhoneChange
-const devCode = async (phone: string) => (await svc.hotline.app.inject({ method: 'GET', url: '/dev/sms?phoneNumber=' + phone })).json().code as string
 
 beforeAll(async () => {
   svc = await startLiveService()
@@ -58,7 +57,7 @@ describe('the code link', () => {
     } finally {
       vi.useRealTimers()
     }
-    await vi.waitFor(async () => expect(await devCode(NEW_NUMBER)).toMatch(/^\d+$/))
+    await vi.waitFor(() => expect(svc.smsCode(NEW_NUMBER)).toMatch(/^\d+$/))
   })
 })
 
@@ -75,8 +74,8 @@ describe('changing the number', () => {
     const before = session.getUserInfo()
     change.form.phonenum = OTHER_NUMBER
     change.sendCode()
-    await vi.waitFor(async () => expect(await devCode(OTHER_NUMBER)).toMatch(/^\d+$/))
-    change.form.smscode = await devCode(OTHER_NUMBER)
+    await vi.waitFor(() => expect(svc.smsCode(OTHER_NUMBER)).toMatch(/^\d+$/))
+    change.form.smscode = svc.smsCode(OTHER_NUMBER)
     expect(await change.submit()).toBe('changed')
     expect(toasts()).toEqual(['手机号修改成功'])
     expect(session.getUserInfo()).toEqual(before)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { toast } from '@/platform/ui'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/pages/home/liveService'
+import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { checkEditRecord, editRecordOf, refreshStoredMember, saveEditRecord, type EditRecord } from './personEdit'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
