@@ -4,6 +4,15 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const SCREENS = {
+  group: ['@/pages', '@/pages/**', '**/pages/**'],
+  message: 'Screens are the top layer: move what they share into a domain module (src/<domain>/) or a component.',
+}
+const ROUTER = {
+  group: ['@/router', '@/router/**', '**/router', '**/router/**'],
+  message: 'The platform and the request layer get the routes handed in at start-up (src/app/routing.ts).',
+}
+
 export default [
   { ignores: ['dist/**', 'dist-one/**', 'dist-variants/**', 'data-*/**', 'node_modules/**', 'test-results/**', 'data/**', 'playwright-report/**', 'server/pages/static/**'] },
   js.configs.recommended,
@@ -33,5 +42,13 @@ export default [
     // the one place that renders service HTML, after sanitizing it
     files: ['src/components/rich-text/rich-text.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  // Layers: screens sit on top and nothing imports them; the platform and the request layer get
+  // the route table and the sign-in screen from the app at start-up (src/app/routing.ts).
+  {
+    files: ['src/{platform,service}/**/*.{ts,vue}'],
+    // a test may wire the app's own table in, as the app does
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, ROUTER] }] },
   },
 ]

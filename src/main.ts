@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { installRouting } from './app/routing'
 import { filters } from './common/filters'
 import { stack, startNavigation } from './platform/navigation'
 import { inAppShell } from './platform/runtime'
@@ -13,6 +14,7 @@ import './common/careMode'
 const app = createApp(App)
 app.use(createPinia())
 Object.assign(app.config.globalProperties, filters)
+installRouting()
 startNavigation()
 // the page keeps its own first view until the first screen's code has arrived, so it never
 // gives way to an empty frame

@@ -6,14 +6,21 @@ import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { http, HttpError, type HttpResponse } from '@/platform/http'
 import { toast, showNavigationBarLoading, hideNavigationBarLoading } from '@/platform/ui'
-import { router } from '@/router'
 import type { Envelope, Fields } from './types'
 
 export const NETWORK_DELAY_TEXT = '网络请求延时'
 export const NO_PERMISSION_TEXT = '没有权限'
 /** shown when an error answer carries no message of its own */
 export const SERVICE_ERROR_TEXT = '服务异常，请稍后重试'
-export const LOGIN_ROUTE = '/pages/public/login'
+
+// Where a member whose session the service refused is sent: the app hands it in at start-up,
+// so this layer knows nothing of screens.
+let onSignInNeeded: () => void = () => {}
+
+/** Sets what happens when the service refuses the session of a member who was not asked quietly. */
+export function configureSignIn(redirect: () => void): void {
+  onSignInNeeded = redirect
+}
 
 let base = baseURL
 
@@ -96,7 +103,7 @@ function handleFailure(err: unknown, quiet: boolean): never {
     toast({ title: NETWORK_DELAY_TEXT, icon: 'none' })
   } else if (status === 401) {
     dropSession()
-    router.push(LOGIN_ROUTE)
+    onSignInNeeded()
   } else if (status === 403) {
     toast({ title: NO_PERMISSION_TEXT, icon: 'none' })
   } else {

@@ -2,11 +2,26 @@
 // ("#/pages/...?..."), and the browser's back button closes one screen.
 import { nextTick, shallowReactive, ref } from 'vue'
 import { ScreenStack, type ScreenEntry, type LifecycleEvent } from './stack'
-import { entryPage, isRoute } from '@/router/routes'
 
 export { parseRoute, buildUrl, type ScreenEntry, type Query } from './stack'
 
-export const stack = new ScreenStack(isRoute)
+/** The app's screens, handed in at start-up: the stack opens only these. */
+export interface RouteMap {
+  isRoute: (path: string) => boolean
+  /** the screen the app opens first, and falls back to */
+  entryPage: string
+}
+
+let isRoute: RouteMap['isRoute'] = () => false
+let entryPage = ''
+
+/** Gives the screen stack the app's route table; called once before `startNavigation`. */
+export function installRoutes(map: RouteMap): void {
+  isRoute = map.isRoute
+  entryPage = map.entryPage
+}
+
+export const stack = new ScreenStack((path) => isRoute(path))
 
 /** Reactive copy of the entries, for the screen host to render. */
 export const screens = shallowReactive<ScreenEntry[]>([])
