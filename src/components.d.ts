@@ -60,6 +60,7 @@ declare module 'vue' {
     SmsCodeButton: typeof import('./components/sms-code-button/sms-code-button.vue')['default']
     StepBar: typeof import('./components/step-bar/step-bar.vue')['default']
     TqSearchBar: typeof import('./components/search-header/tqSearchBar.vue')['default']
+    ValidityPeriod: typeof import('./components/validity-period/validity-period.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']

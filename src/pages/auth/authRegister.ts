@@ -8,7 +8,8 @@ import { CodeLinkCountdown, createCodeLinkState } from '@/components/sms-code-bu
 import { router } from '@/router'
 import { register as tyrzRegister, sendMessage } from '@/service/api/identity'
 import type { TyrzRegisterBody } from '@/service/types'
-import { CERT_TYPE_ID_CARD, compactDate, compactEndDate, matchesIdNumber, type Period } from '@/pages/public/registerTwo'
+import { compactDate, compactEndDate, type Period } from '@/components/validity-period/validity'
+import { CERT_TYPE_ID_CARD, matchesIdNumber } from '@/pages/public/registerTwo'
 import { SAVE_FAILED_TEXT } from './authLogin'
 
 export const STEP_TITLES = ['身份证信息', '绑定手机', '完成'] as const

@@ -7,18 +7,8 @@ import { stack } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useLogin } from './login'
 import { startLiveService, type LiveService } from '@/testing/liveService'
-import {
-  compactEndDate,
-  createRegisterParamsAuth,
-  matchesIdNumber,
-  pickPeriod,
-  pickStartDate,
-  registerAppBody,
-  rememberedLoginName,
-  startPickerDate,
-  type RegisterParamsAuth,
-  useRegisterTwo,
-} from './registerTwo'
+import { compactEndDate, pickPeriod, pickStartDate, startPickerDate } from '@/components/validity-period/validity'
+import { createRegisterParamsAuth, matchesIdNumber, registerAppBody, rememberedLoginName, type RegisterParamsAuth, useRegisterTwo } from './registerTwo'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
