@@ -12,7 +12,7 @@ import { router } from '@/router'
 import { messageOf } from '@/service/request'
 import { loginApp, loginByCode, loginByPass, registerApp, registerByPass, sendMessageApp, smsCode } from '@/service/api/auth'
 import type { Envelope, LoginAppBody, LoginByCodeBody, LoginByPassBody, LoginEnvelope, RegisterByPassBody } from '@/service/types'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { sendSmsCode } from '@/account/sendCode'
 import type { Query } from '@/platform/navigation'
 import { createRegisterParamsAuth, matchesIdNumber, registerAppBody, type Audience } from './registerTwo'
 
@@ -196,23 +196,15 @@ export function useLogin(layout: LoginLayout | string = featureConfig.styleLogin
         ? state.registerParamsAuth.mobile
         : state.registerParams.mobile
     state.reqBody = { mobile }
-    if (!passes(state.reqBody, formRules.sendCodeRule)) return
-    state.loading = true
-    showLoading()
-    let res: Envelope
-    try {
-      res =
+    await sendSmsCode(
+      state,
+      mobile,
+      () =>
         onRegisterTab && layout === 'three'
-          ? await sendMessageApp({ phoneNumber: mobile, type: 'register' })
-          : await smsCode({ phoneNumber: mobile, type: onRegisterTab ? 'register' : 'login' })
-    } catch {
-      return
-    } finally {
-      state.loading = false
-      hideLoading()
-    }
-    toast(res.msg ?? messageOf(res) ?? '')
-    if (String(res.status) === '1') countdown.sent()
+          ? sendMessageApp({ phoneNumber: mobile, type: 'register' })
+          : smsCode({ phoneNumber: mobile, type: onRegisterTab ? 'register' : 'login' }),
+      countdown,
+    )
   }
 
   /** Own-account sign-in (layouts "one" and "two"). */

@@ -8,10 +8,9 @@ import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { CodeCountdown } from '@/components/sms-code-button/countdown'
 import { router } from '@/router'
-import { messageOf } from '@/service/request'
 import { smsCode, updatePassword } from '@/service/api/auth'
-import type { Envelope, UpdatePasswordBody } from '@/service/types'
-import { hideLoading, showLoading } from '@/platform/ui'
+import type { UpdatePasswordBody } from '@/service/types'
+import { sendSmsCode } from '@/account/sendCode'
 import type { Query } from '@/platform/navigation'
 import { PASSWORDS_DIFFER_TEXT, passes } from './login'
 
@@ -70,20 +69,7 @@ export function usePasswordReset(layout: LoginLayout | string = featureConfig.st
 
   async function getSmsCode(): Promise<void> {
     const mobile = state.resetPasswordParams.mobile
-    if (!passes({ mobile }, formRules.sendCodeRule)) return
-    state.loading = true
-    showLoading()
-    let res: Envelope
-    try {
-      res = await smsCode({ phoneNumber: mobile, type: CodeType.retrievepwd })
-    } catch {
-      return
-    } finally {
-      state.loading = false
-      hideLoading()
-    }
-    toast(res.msg ?? messageOf(res) ?? '')
-    if (String(res.status) === '1') countdown.sent()
+    await sendSmsCode(state, mobile, () => smsCode({ phoneNumber: mobile, type: CodeType.retrievepwd }), countdown)
   }
 
   async function resetPassword(): Promise<void> {

@@ -10,7 +10,7 @@ import { CodeCountdown } from '@/components/sms-code-button/countdown'
 import { router } from '@/router'
 import { registerByPass, smsCode } from '@/service/api/auth'
 import type { RegisterByPassBody } from '@/service/types'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { askForCode } from '@/account/sendCode'
 import type { Query } from '@/platform/navigation'
 import { PASSWORDS_DIFFER_TEXT, REGISTER_CLOSED_TEXT, passes } from './login'
 
@@ -92,17 +92,7 @@ export function useSimpleRegister() {
   async function getSmsCode(): Promise<void> {
     const mobile = state.registerParams.mobile
     state.reqBody = { mobile }
-    if (!passes(state.reqBody, formRules.sendCodeRule)) return
-    state.loading = true
-    showLoading()
-    try {
-      await smsCode({ mobile, usage: 'register' })
-    } catch {
-      return
-    } finally {
-      state.loading = false
-      hideLoading()
-    }
+    if (!(await askForCode(state, mobile, () => smsCode({ mobile, usage: 'register' })))) return
     // every answer counts as sent
     toast(CODE_SENT_TEXT)
     countdown.sent()

@@ -8,10 +8,9 @@ import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { CodeCountdown } from '@/components/sms-code-button/countdown'
 import { compactDate, compactEndDate, type Period } from '@/components/validity-period/validity'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { sendSmsCode } from '@/account/sendCode'
 import { router } from '@/router'
 import { registerApp, sendMessageApp } from '@/service/api/auth'
-import { messageOf } from '@/service/request'
 import type { RegisterAppBody } from '@/service/types'
 
 export type CorpType = 'C01' | 'C02' | 'C03' | 'C04'
@@ -148,20 +147,7 @@ export function useRegisterTwo() {
   async function getSmsCode(): Promise<void> {
     const mobile = state.registerParamsAuth.mobile
     state.reqBody = { mobile }
-    if (!formChecker.check(state.reqBody, formRules.sendCodeRule)) return toast(formChecker.error)
-    state.loading = true
-    showLoading()
-    let res
-    try {
-      res = await sendMessageApp({ phoneNumber: mobile, type: 'register' })
-    } catch {
-      return
-    } finally {
-      state.loading = false
-      hideLoading()
-    }
-    toast(res.msg ?? messageOf(res) ?? '')
-    if (String(res.status) === '1') countdown.sent()
+    await sendSmsCode(state, mobile, () => sendMessageApp({ phoneNumber: mobile, type: 'register' }), countdown)
   }
 
   async function toRegisterAuth(): Promise<void> {
