@@ -199,7 +199,8 @@ test.describe('large video', () => {
     const form = page.locator('.screen:visible form.appeal')
     await expect(form.locator('[name="name"]')).toHaveValue('张三')
 
-    // two seconds of noise at a very high bit rate: more than 10 MB that compresses well
+    // noise at a very high bit rate, recorded until it is more than 10 MB (a busy machine draws fewer
+    // frames a second, so the length is not fixed): a file that compresses well
     const b64 = await page.evaluate(async () => {
       const c = document.createElement('canvas')
       c.width = 1280
@@ -207,7 +208,11 @@ test.describe('large video', () => {
       const g = c.getContext('2d')!
       const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 100_000_000 })
       const parts: Blob[] = []
-      rec.ondataavailable = (e) => parts.push(e.data)
+      let recorded = 0
+      rec.ondataavailable = (e) => {
+        parts.push(e.data)
+        recorded += e.data.size
+      }
       const stopped = new Promise((r) => (rec.onstop = r))
       const noise = g.createImageData(1280, 720)
       rec.start(250)
@@ -223,7 +228,8 @@ test.describe('large video', () => {
             px[i + 3] = 255
           }
           g.putImageData(noise, 0, 0)
-          if (performance.now() - t0 < 4000) requestAnimationFrame(frame)
+          const elapsed = performance.now() - t0
+          if (elapsed < 4000 || (recorded < 11_000_000 && elapsed < 60_000)) requestAnimationFrame(frame)
           else done()
         }
         frame()
@@ -237,7 +243,7 @@ test.describe('large video', () => {
       return btoa(s)
     })
     const big = Buffer.from(b64, 'base64')
-    test.skip(big.length <= 10496000, `the recorder made only ${big.length} bytes`)
+    expect(big.length, 'the recorded file is above the limit').toBeGreaterThan(10496000)
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加视频' }).click()])
     await chooser.setFiles({ name: 'noise.webm', mimeType: 'video/webm', buffer: big })
