@@ -366,3 +366,83 @@ export async function renewStaleHash(db: Database.Database, cost: HashCost, colu
   const fresh = await hashSecret(secret, cost)
   db.prepare(HASH_COLUMNS[column]).run(fresh, id, stored)
 }
+
+// ---- own accounts -----------------------------------------------------------------------
+
+/** An account a sign-in may open, with the hash its password is checked against. */
+export interface Candidate {
+  id: number
+  member_id: number
+  column: HashColumn
+  hash: string
+}
+
+/** The own account and (with an audience) the identity account that a mobile number names. */
+export function signInCandidatesByMobile(db: Database.Database, phone: string, userType?: string): Candidate[] {
+  const own = db.prepare("SELECT id, member_id, 'own' AS 'column', password_hash AS hash FROM own_accounts WHERE mobile = ?").all(phone) as Candidate[]
+  // The identity sign-in's second step names its audience: the identity account of that
+  // audience may open the session too. Without one this is an own-account sign-in only.
+  const identity = userType
+    ? (db
+        .prepare("SELECT id, member_id, 'identityMd5' AS 'column', password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?")
+        .all(phone, userType) as Candidate[])
+    : []
+  return [...identity, ...own]
+}
+
+export const ownAccountByMobile = (db: Database.Database, phone: string) =>
+  db.prepare('SELECT id, member_id FROM own_accounts WHERE mobile = ?').get(phone) as { id: number; member_id: number } | undefined
+
+export const ownAccountOfMember = (db: Database.Database, memberId: number) =>
+  db.prepare('SELECT id, password_hash FROM own_accounts WHERE member_id = ?').get(memberId) as { id: number; password_hash: string } | undefined
+
+/** The member of the identity account a mobile number names (persons before enterprises), if any. */
+export const identityMemberByMobile = (db: Database.Database, phone: string) =>
+  (db.prepare('SELECT member_id FROM identity_accounts WHERE mobile = ? ORDER BY user_type, id LIMIT 1').get(phone) as { member_id: number } | undefined)?.member_id
+
+/**
+ * Registers an own account. A person or enterprise already known through the identity service
+ * on this number (and without an own account) keeps its member record; otherwise one is made.
+ */
+export function registerOwnAccount(
+  db: Database.Database,
+  r: { mobile: string; userType: string; name: string; qyname: string; zhiwu: string; hash: string; now: number },
+): number {
+  return db.transaction(() => {
+    const known = db
+      .prepare(
+        `SELECT i.member_id FROM identity_accounts i WHERE i.mobile = ? AND i.user_type = ?
+           AND NOT EXISTS (SELECT 1 FROM own_accounts o WHERE o.member_id = i.member_id) LIMIT 1`,
+      )
+      .get(r.mobile, r.userType) as { member_id: number } | undefined
+    const memberId =
+      known?.member_id ??
+      Number(
+        db
+          .prepare("INSERT INTO members (name, tel, qyname, zhiwu, user_type, verify_status, register, created) VALUES (?, ?, ?, ?, ?, '0', 1, ?)")
+          .run(r.name, r.mobile, r.qyname, r.zhiwu, r.userType, r.now).lastInsertRowid,
+      )
+    db.prepare('INSERT INTO own_accounts (member_id, mobile, password_hash, created, updated) VALUES (?, ?, ?, ?, ?)').run(memberId, r.mobile, r.hash, r.now, r.now)
+    return memberId
+  })()
+}
+
+export function setOwnPasswordHash(db: Database.Database, accountId: number, hash: string, now: number): void {
+  db.prepare('UPDATE own_accounts SET password_hash = ?, updated = ? WHERE id = ?').run(hash, now, accountId)
+}
+
+/** Moves a member and their own account to a new mobile number. */
+export function changeMemberPhone(db: Database.Database, memberId: number, phone: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(phone, memberId)
+    db.prepare('UPDATE own_accounts SET mobile = ?, updated = ? WHERE member_id = ?').run(phone, now, memberId)
+  })()
+}
+
+export function updateMemberProfile(db: Database.Database, id: number, p: Pick<MemberRow, 'name' | 'idcard' | 'sex' | 'address' | 'email'>): void {
+  db.prepare('UPDATE members SET name = ?, idcard = ?, sex = ?, address = ?, email = ? WHERE id = ?').run(p.name, p.idcard, p.sex, p.address, p.email, id)
+}
+
+export function markMemberVerified(db: Database.Database, id: number): void {
+  db.prepare("UPDATE members SET verify_status = '1' WHERE id = ?").run(id)
+}

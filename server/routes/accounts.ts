@@ -2,7 +2,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { forgetFailures } from '../attempts'
 import { done, fail, refuse, type MessageField, type ServerContext } from '../context'
-import { memberRecord, memberRow, renewStaleHash, userInfoOf, type HashColumn } from '../db/accounts'
+import {
+  changeMemberPhone,
+  identityMemberByMobile,
+  memberRecord,
+  memberRow,
+  ownAccountByMobile,
+  ownAccountOfMember,
+  registerOwnAccount,
+  renewStaleHash,
+  setOwnPasswordHash,
+  signInCandidatesByMobile,
+  updateMemberProfile,
+  userInfoOf,
+  type Candidate,
+} from '../db/accounts'
 import { hashSecret, isMd5Hex, md5Hex, verifySecret } from '../passwords'
 import { checkSmsCode, issueSmsCode, redeemCheckedCode, verifySmsCode, type SmsPurpose } from '../sms'
 import { isEmail, isIdCard } from '../validate'
@@ -18,27 +32,6 @@ export function signIn(ctx: ServerContext, reply: FastifyReply, id: number) {
   reply.removeHeader('tokenflag')
   reply.header('access-token', token)
   return reply.send({ ...done('登录成功', 'message', userInfoOf(row)), token })
-}
-
-/** An account a sign-in may open, with the hash its password is checked against. */
-export interface Candidate {
-  id: number
-  member_id: number
-  column: HashColumn
-  hash: string
-}
-
-/** The own account and (with an audience) the identity account that a mobile number names. */
-function candidatesByMobile(ctx: ServerContext, phone: string, userType?: string): Candidate[] {
-  const own = ctx.db.prepare("SELECT id, member_id, 'own' AS 'column', password_hash AS hash FROM own_accounts WHERE mobile = ?").all(phone) as Candidate[]
-  // The identity sign-in's second step names its audience: the identity account of that
-  // audience may open the session too. Without one this is an own-account sign-in only.
-  const identity = userType
-    ? (ctx.db
-        .prepare("SELECT id, member_id, 'identityMd5' AS 'column', password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?")
-        .all(phone, userType) as Candidate[])
-    : []
-  return [...identity, ...own]
 }
 
 /** The first candidate whose hash the secret matches (its hash renewed if it was made with older parameters), or null. */
@@ -59,17 +52,8 @@ export function sendSmsAnswer(ctx: ServerContext, req: FastifyRequest, reply: Fa
   return reply.send(done('验证码已发送', field))
 }
 
-const ownAccountByMobile = (ctx: ServerContext, phone: string) =>
-  ctx.db.prepare('SELECT id, member_id FROM own_accounts WHERE mobile = ?').get(phone) as { id: number; member_id: number } | undefined
-
-const anyAccountByMobile = (ctx: ServerContext, phone: string): number | null => {
-  const own = ownAccountByMobile(ctx, phone)
-  if (own) return own.member_id
-  const identity = ctx.db.prepare('SELECT member_id FROM identity_accounts WHERE mobile = ? ORDER BY user_type, id LIMIT 1').get(phone) as
-    | { member_id: number }
-    | undefined
-  return identity?.member_id ?? null
-}
+const anyAccountByMobile = (ctx: ServerContext, phone: string): number | null =>
+  ownAccountByMobile(ctx.db, phone)?.member_id ?? identityMemberByMobile(ctx.db, phone) ?? null
 
 /**
  * The MD5 digest to store from a registration or reset form: either the digest itself with an
@@ -109,8 +93,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const b = req.body
       const [phone, purpose] = b.phoneNumber && b.type ? [b.phoneNumber, b.type] : [b.mobile!, b.usage!]
-      if (purpose === 'register' && ownAccountByMobile(ctx, phone)) return fail('该手机号已注册，请直接登录', 'msg')
-      if (purpose === 'retrievepwd' && !ownAccountByMobile(ctx, phone)) return fail('该手机号未注册', 'msg')
+      if (purpose === 'register' && ownAccountByMobile(ctx.db, phone)) return fail('该手机号已注册，请直接登录', 'msg')
+      if (purpose === 'retrievepwd' && !ownAccountByMobile(ctx.db, phone)) return fail('该手机号未注册', 'msg')
       if (purpose === 'login' && anyAccountByMobile(ctx, phone) == null) return fail('该手机号未注册', 'msg')
       return sendSmsAnswer(ctx, req, reply, phone, purpose)
     },
@@ -132,7 +116,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const { phoneNumber: phone, type } = req.body
       if (type === 'retrievepwd') {
-        if (!ownAccountByMobile(ctx, phone)) return fail('该手机号未注册', 'msg')
+        if (!ownAccountByMobile(ctx.db, phone)) return fail('该手机号未注册', 'msg')
         return sendSmsAnswer(ctx, req, reply, phone, 'retrievepwd')
       }
       // without a purpose the code is for moving the signed-in account to a new number
@@ -147,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   function phoneChangeProblem(memberId: number, phone: string): string | null {
     const row = memberRow(db, memberId)
     if (row?.tel === phone) return '新手机号不能与当前手机号相同'
-    const taken = ownAccountByMobile(ctx, phone)
+    const taken = ownAccountByMobile(ctx.db, phone)
     if (taken && taken.member_id !== memberId) return '该手机号已被其他账号使用'
     return null
   }
@@ -168,7 +152,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const { mobile: phone, password, userType } = req.body
       if (!phone || !password) return refuse(reply, 400, '当前环境不支持一键登录，请使用账号密码登录')
-      const candidates = candidatesByMobile(ctx, phone, userType)
+      const candidates = signInCandidatesByMobile(ctx.db, phone, userType)
       const attempt = countCheck(ctx, req, reply, candidates.map((c) => c.member_id))
       if (!attempt) return reply
       const match = await firstMatch(ctx, candidates, password.toLowerCase())
@@ -264,28 +248,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
         if (!name) return refuse(reply, 400, '姓名不能为空')
         if (!zhiwu) return refuse(reply, 400, '职务不能为空')
       }
-      if (ownAccountByMobile(ctx, b.mobile)) return refuse(reply, 409, '该手机号已注册，请直接登录')
+      if (ownAccountByMobile(ctx.db, b.mobile)) return refuse(reply, 409, '该手机号已注册，请直接登录')
       const checked = verifySmsCode(ctx, b.mobile, 'register', b.code, { ip: req.ip })
       if (!checked.ok) return refuseCode(reply, checked)
       const hash = await hashSecret(pw.digest, ctx.config.hashCost)
       const now = ctx.now()
-      db.transaction(() => {
-        // a person or enterprise already known through the identity service keeps one member record
-        const known = db
-          .prepare(
-            `SELECT i.member_id FROM identity_accounts i WHERE i.mobile = ? AND i.user_type = ?
-               AND NOT EXISTS (SELECT 1 FROM own_accounts o WHERE o.member_id = i.member_id) LIMIT 1`,
-          )
-          .get(b.mobile, userType) as { member_id: number } | undefined
-        const memberId =
-          known?.member_id ??
-          Number(
-            db
-              .prepare('INSERT INTO members (name, tel, qyname, zhiwu, user_type, verify_status, register, created) VALUES (?, ?, ?, ?, ?, \'0\', 1, ?)')
-              .run(name, b.mobile, userType === '2' ? qyname : '', userType === '2' ? zhiwu : '', userType, now).lastInsertRowid,
-          )
-        db.prepare('INSERT INTO own_accounts (member_id, mobile, password_hash, created, updated) VALUES (?, ?, ?, ?, ?)').run(memberId, b.mobile, hash, now, now)
-      })()
+      registerOwnAccount(db, {
+        mobile: b.mobile,
+        userType,
+        name,
+        qyname: userType === '2' ? qyname : '',
+        zhiwu: userType === '2' ? zhiwu : '',
+        hash,
+        now,
+      })
       return done('注册成功')
     },
   )
@@ -306,7 +282,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (b.phoneNumber && b.phoneNumber !== b.mobile) return refuse(reply, 400, '手机号不一致')
       const pw = passwordDigestOf(b.password, b.password_repetition)
       if ('error' in pw) return refuse(reply, 400, pw.error)
-      const account = ownAccountByMobile(ctx, b.mobile)
+      const account = ownAccountByMobile(ctx.db, b.mobile)
       if (!account) return refuse(reply, 400, '该手机号未注册')
       const checked = verifySmsCode(ctx, b.mobile, 'retrievepwd', b.code, { ip: req.ip, memberIds: [account.member_id] })
       if (!checked.ok) return refuseCode(reply, checked)
@@ -318,7 +294,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   /** Stores a new password and ends the account's sessions (except the one given). */
   async function setOwnPassword(accountId: number, memberId: number, digest: string, keepToken?: string) {
     const hash = await hashSecret(digest, ctx.config.hashCost)
-    db.prepare('UPDATE own_accounts SET password_hash = ?, updated = ? WHERE id = ?').run(hash, ctx.now(), accountId)
+    setOwnPasswordHash(db, accountId, hash, ctx.now())
     if (keepToken) ctx.sessions.closeOthersOf(memberId, keepToken)
     else ctx.sessions.closeAllOf(memberId)
     forgetFailures(ctx, memberId)
@@ -340,7 +316,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
     async (req, reply) => {
       const { phoneNumber: phone, code } = req.body
-      const account = ownAccountByMobile(ctx, phone)
+      const account = ownAccountByMobile(ctx.db, phone)
       const checked = checkSmsCode(ctx, phone, 'retrievepwd', code, { ip: req.ip, memberIds: account ? [account.member_id] : [] })
       if (!checked.ok) return refuseCode(reply, checked, 200)
       return done('验证成功', 'msg')
@@ -361,7 +337,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
     async (req, reply) => {
       const { phoneNumber: phone, password, code } = req.body
-      const account = ownAccountByMobile(ctx, phone)
+      const account = ownAccountByMobile(ctx.db, phone)
       if (!account) return fail('该手机号未注册', 'msg')
       const redeemed = redeemCheckedCode(ctx, phone, 'retrievepwd', code, { ip: req.ip, memberIds: [account.member_id] })
       if (!redeemed.ok) return refuseCode(reply, redeemed, 200)
@@ -381,9 +357,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const session = ctx.requireSession(req, reply)
       if (!session) return reply
-      const account = db.prepare('SELECT id, password_hash FROM own_accounts WHERE member_id = ?').get(session.memberId) as
-        | { id: number; password_hash: string }
-        | undefined
+      const account = ownAccountOfMember(db, session.memberId)
       if (!account) return fail('当前账号为统一身份认证账号，请通过统一身份认证平台修改密码', 'description')
       const attempt = countCheck(ctx, req, reply, [session.memberId], 'password')
       if (!attempt) return reply
@@ -413,10 +387,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (problem) return fail(problem, 'description')
       const checked = verifySmsCode(ctx, phone, 'changePhone', code, { ip: req.ip, memberIds: [session.memberId] })
       if (!checked.ok) return refuseCode(reply, checked, 200)
-      db.transaction(() => {
-        db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(phone, session.memberId)
-        db.prepare('UPDATE own_accounts SET mobile = ?, updated = ? WHERE member_id = ?').run(phone, ctx.now(), session.memberId)
-      })()
+      changeMemberPhone(db, session.memberId, phone, ctx.now())
       return done('手机号修改成功', 'description')
     },
   )
@@ -477,9 +448,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (next.email && !isEmail(next.email)) return refusal(400, '请正确输入邮箱地址')
       if (row.verify_status === '1' && (next.name !== row.name || next.idcard !== row.idcard || next.sex !== row.sex))
         return refusal(403, '已通过实名认证，姓名、身份证号和性别不可修改')
-      db.prepare('UPDATE members SET name = ?, idcard = ?, sex = ?, address = ?, email = ? WHERE id = ?').run(
-        next.name, next.idcard, next.sex, next.address, next.email, row.id,
-      )
+      updateMemberProfile(db, row.id, next)
       return done('保存成功', 'message', memberRecord(memberRow(db, row.id)!))
     },
   )

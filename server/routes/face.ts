@@ -3,7 +3,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { done, fail, refuse, type ServerContext } from '../context'
-import { memberRecord, memberRow } from '../db/accounts'
+import { markMemberVerified, memberRecord, memberRow } from '../db/accounts'
+import { decideFaceCheck, faceCheckByDigest, startFaceCheck } from '../db/face'
 import { FACE_CHECK_SCRIPT, FACE_CHECK_SCRIPT_PATH, faceCheckPage, faceCheckProblem } from '../pages/face-check'
 import { text } from './schemas'
 
@@ -12,13 +13,6 @@ export const FACE_CHECK_MS = 30 * 60 * 1000
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 const bizToken = { type: 'string', pattern: '^[0-9a-f]{64}$' } as const
-
-interface CheckRow {
-  member_id: number
-  created: number
-  outcome: 'pass' | 'fail' | null
-  reason: string | null
-}
 
 /**
  * The address to return to, when it lies on the service's public origin or on the origin of a
@@ -42,7 +36,7 @@ export function returnAddress(origins: { publicOrigin: string; clientOrigins: re
 export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
   const checkOf = (token: string) => {
-    const row = db.prepare('SELECT member_id, created, outcome, reason FROM face_checks WHERE token_hash = ?').get(digest(token)) as CheckRow | undefined
+    const row = faceCheckByDigest(db, digest(token))
     return row && ctx.now() - row.created <= FACE_CHECK_MS ? row : undefined
   }
   const returnOrigins = () => ({ publicOrigin: ctx.publicOrigin(), clientOrigins: ctx.config.clientOrigins })
@@ -53,8 +47,8 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     const session = ctx.requireSession(req, reply)
     if (!session) return reply
     const token = randomBytes(32).toString('hex')
-    db.prepare('DELETE FROM face_checks WHERE created < ?').run(ctx.now() - FACE_CHECK_MS)
-    db.prepare('INSERT INTO face_checks (token_hash, member_id, created) VALUES (?, ?, ?)').run(digest(token), session.memberId, ctx.now())
+    const now = ctx.now()
+    startFaceCheck(db, digest(token), session.memberId, now, now - FACE_CHECK_MS)
     return done('操作成功', 'message', { bizToken: token })
   })
 
@@ -71,7 +65,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (check.member_id !== session.memberId) return refuse(reply, 403, '无权查看该认证结果')
       if (check.outcome == null) return failed('2', '尚未完成人脸核验')
       if (check.outcome === 'fail') return failed('1', check.reason ?? '认证失败')
-      db.prepare("UPDATE members SET verify_status = '1' WHERE id = ?").run(session.memberId)
+      markMemberVerified(db, session.memberId)
       const liveMsg = '认证通过'
       return {
         ...done(liveMsg, 'message', {
@@ -125,12 +119,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!target) return html(reply, 400, faceCheckProblem('返回地址不被允许'))
       if (!checkOf(token)) return html(reply, 404, faceCheckProblem('本次认证已失效，请返回应用重新发起认证'))
       // the first outcome counts; a second submit (back button, double tap) changes nothing
-      db.prepare('UPDATE face_checks SET outcome = ?, reason = ?, decided = ? WHERE token_hash = ? AND outcome IS NULL').run(
-        outcome,
-        outcome === 'fail' ? '活体检测未通过，请在光线充足处正对屏幕重试' : null,
-        ctx.now(),
-        digest(token),
-      )
+      decideFaceCheck(db, digest(token), outcome, outcome === 'fail' ? '活体检测未通过，请在光线充足处正对屏幕重试' : null, ctx.now())
       return reply.redirect(target, 303)
     },
   )

@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { done, fail, refuse, type ServerContext } from '../context'
 import { codeRequestRefusal, forgetFailures } from '../attempts'
 import { renewStaleHash } from '../db/accounts'
+import { identityAccountsByLoginName, identityAccountsByMobile, identityTaken, insertIdentityAccount, setIdentityPasswordHashes } from '../db/identity'
 import { hashSecret, md5Hex } from '../passwords'
 import { recoveryDone, recoveryForm, recoveryProblem } from '../pages/recovery'
 import { SMS_RULES, issueSmsCode, verifySmsCode } from '../sms'
 import { isCreditCode, isDate8, isIdCard, isMobile, today8 } from '../validate'
-import { firstMatch, sendSmsAnswer, type Candidate } from './accounts'
+import { firstMatch, sendSmsAnswer } from './accounts'
 import { countCheck, limitCodeRequests } from './limits'
 import { audience, clientFields, mobile, text } from './schemas'
 
@@ -62,10 +63,10 @@ export async function registerIdentity(ctx: ServerContext, ip: string, r: Identi
   const areaCode = r.areaCode ?? '990100000000'
   if (!/^\d{12}$/.test(areaCode)) return no('行政区划代码不正确')
 
-  const taken = (sql: string, ...args: unknown[]) => !!db.prepare(sql).get(...args)
-  if (person && taken("SELECT 1 FROM identity_accounts WHERE user_type = '1' AND cert_no = ?", certNo)) return no('该身份证号码已注册', 409)
-  if (!person && taken('SELECT 1 FROM identity_accounts WHERE credit_code = ?', creditCode)) return no('该统一社会信用代码已注册', 409)
-  if (taken('SELECT 1 FROM identity_accounts WHERE user_type = ? AND mobile = ?', r.userType, r.mobile)) return no('该手机号已注册', 409)
+  const taken = identityTaken(db, { userType: r.userType, mobile: r.mobile, certNo, creditCode })
+  if (taken === 'certNo') return no('该身份证号码已注册', 409)
+  if (taken === 'creditCode') return no('该统一社会信用代码已注册', 409)
+  if (taken === 'mobile') return no('该手机号已注册', 409)
 
   const checked = verifySmsCode(ctx, r.mobile, 'register', r.verifycode, { ip })
   if (!checked.ok) return checked.reason === 'limited' ? { ok: false, code: 429, message: checked.message, retryAfter: checked.retryAfter } : no(checked.message)
@@ -73,39 +74,22 @@ export async function registerIdentity(ctx: ServerContext, ip: string, r: Identi
   const [hash, md5Hash] = await hashesOfTyped(ctx, r.password)
   const now = ctx.now()
   const sex = Number(certNo[16]) % 2 === 1 ? '男' : '女'
-  const memberId = db.transaction(() => {
-    // one person or enterprise, one member record: reuse that of an own account on this number
-    const known = db
-      .prepare(
-        `SELECT o.member_id FROM own_accounts o JOIN members m ON m.id = o.member_id
-         WHERE o.mobile = ? AND m.user_type = ?
-           AND NOT EXISTS (SELECT 1 FROM identity_accounts i WHERE i.member_id = o.member_id)`,
-      )
-      .get(r.mobile, r.userType) as { member_id: number } | undefined
-    let id: number
-    if (known) {
-      id = known.member_id
-      db.prepare(
-        `UPDATE members SET name = CASE name WHEN '' THEN ? ELSE name END, idcard = CASE idcard WHEN '' THEN ? ELSE idcard END,
-           sex = CASE sex WHEN '' THEN ? ELSE sex END, qyname = CASE qyname WHEN '' THEN ? ELSE qyname END WHERE id = ?`,
-      ).run(realName, certNo, sex, person ? '' : corpName, id)
-    } else {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO members (name, tel, idcard, sex, qyname, zhiwu, user_type, verify_status, register, created)
-             VALUES (?, ?, ?, ?, ?, ?, ?, '0', 1, ?)`,
-          )
-          .run(realName, r.mobile, certNo, sex, person ? '' : corpName, person ? '' : '法定代表人', r.userType, now).lastInsertRowid,
-      )
-    }
-    db.prepare(
-      `INSERT INTO identity_accounts (member_id, user_type, user_name, real_name, cert_type, cert_no, cert_eff_date, cert_exp_date,
-         credit_code, corp_type, corp_name, mobile, area_code, password_hash, password_md5_hash, created, updated)
-       VALUES (?, ?, NULL, ?, '111', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, r.userType, realName, certNo, eff, exp, person ? null : creditCode, person ? '' : r.corpType, corpName, r.mobile, areaCode, hash, md5Hash, now, now)
-    return id
-  })()
+  const memberId = insertIdentityAccount(db, {
+    userType: r.userType,
+    mobile: r.mobile,
+    realName,
+    certNo,
+    sex,
+    effDate: eff,
+    expDate: exp,
+    corpType: r.corpType ?? '',
+    corpName,
+    creditCode,
+    areaCode,
+    hash,
+    md5Hash,
+    now,
+  })
   return { ok: true, memberId }
 }
 
@@ -118,32 +102,13 @@ function refuseRegistration(reply: FastifyReply, outcome: Extract<RegistrationOu
   return refuse(reply, outcome.code, outcome.message)
 }
 
-interface IdentityMatch extends Candidate {
-  mobile: string
-  user_type: string
-  md5_hash: string
-}
-
-/** Identity accounts that a login name names: user name, identity number, credit code or mobile. */
-export function identityAccountsByLoginName(ctx: ServerContext, loginName: string, userType?: string): IdentityMatch[] {
-  const name = loginName.trim()
-  return ctx.db
-    .prepare(
-      `SELECT id, member_id, mobile, user_type, 'identity' AS 'column', password_hash AS hash, password_md5_hash AS md5_hash FROM identity_accounts
-       WHERE (? IS NULL OR user_type = ?)
-         AND (user_name = ? COLLATE NOCASE OR mobile = ? OR (user_type = '1' AND cert_no = upper(?)) OR credit_code = upper(?))
-       ORDER BY user_type, id`,
-    )
-    .all(userType ?? null, userType ?? null, name, name, name, name) as IdentityMatch[]
-}
-
 /**
  * The identity account that the login name and typed password open, or null; the check counts
  * against every account the name could mean (and the client). Answers 429 and yields
  * undefined over the limit.
  */
 async function identitySignIn(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, loginName: string, password: string, userType?: string) {
-  const matches = identityAccountsByLoginName(ctx, loginName, userType)
+  const matches = identityAccountsByLoginName(ctx.db, loginName, userType)
   const attempt = countCheck(ctx, req, reply, matches.map((m) => m.member_id))
   if (!attempt) return undefined
   const account = await firstMatch(ctx, matches, password)
@@ -359,7 +324,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
       const state = { uuid: b.uuid!, app: b.app ?? '', mobile: phone }
       const again = (code: number, error: string) => html(reply, code, recoveryForm({ ...state, error }))
       if (!isMobile(phone)) return again(400, '请输入正确的手机号码')
-      const accounts = db.prepare('SELECT id, member_id FROM identity_accounts WHERE mobile = ?').all(phone) as { id: number; member_id: number }[]
+      const accounts = identityAccountsByMobile(db, phone)
       if (b.action === 'send') {
         const tooOften = codeRequestRefusal(ctx, req.ip)
         if (tooOften) return again(429, tooOften.message)
@@ -376,10 +341,11 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
       const checked = verifySmsCode(ctx, phone, 'identityReset', b.code!.trim(), { ip: req.ip, memberIds: accounts.map((a) => a.member_id) })
       if (!checked.ok) return again(checked.reason === 'limited' ? 429 : 400, checked.message)
       const [hash, md5Hash] = await hashesOfTyped(ctx, password)
-      const update = db.prepare('UPDATE identity_accounts SET password_hash = ?, password_md5_hash = ?, updated = ? WHERE id = ?')
-      db.transaction(() => {
-        for (const a of accounts) update.run(hash, md5Hash, ctx.now(), a.id)
-      })()
+      setIdentityPasswordHashes(
+        db,
+        accounts.map((a) => a.id),
+        { hash, md5Hash, now: ctx.now() },
+      )
       for (const a of accounts) {
         ctx.sessions.closeAllOf(a.member_id)
         forgetFailures(ctx, a.member_id)
