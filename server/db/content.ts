@@ -142,3 +142,6 @@ function seedContent(db: Database.Database) {
     w.run(item.title, '/swiper/', item.file, i + 1)
   })
 }
+
+/** A picture of the image host by its stored path. */
+export const imageByPath = (db: Database.Database, path: string) => db.prepare('SELECT mime, body FROM images WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined

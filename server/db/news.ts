@@ -51,3 +51,51 @@ export function newsTypes(db: Database.Database): { code: string; name: string }
     )
     .all() as { code: string; name: string }[]
 }
+
+/** Counts a reading of an article; answers the new count, or undefined for an unknown article. */
+export const countNewsVisit = (db: Database.Database, id: number) =>
+  db.prepare('UPDATE news SET visits_num = visits_num + 1 WHERE id = ? RETURNING id, visits_num').get(id) as { id: number; visits_num: number } | undefined
+
+export interface SwiperRow {
+  id: number
+  title: string
+  filepath: string
+  newname: string
+}
+
+/** One page of the carousel's slides in their order, and how many there are. */
+export function swiperPage(db: Database.Database, limit: number, offset: number): { total: number; rows: SwiperRow[] } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM swipers').get() as { n: number }).n
+  const rows = db.prepare('SELECT id, title, filepath, newname FROM swipers ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as SwiperRow[]
+  return { total, rows }
+}
+
+export interface SuggestionRow {
+  id: number
+  title: string
+  content: string
+  hfcontent: string | null
+  hfdate: number | null
+  createdate: number
+}
+
+/** One page of the suggestions, newest first, and how many there are. */
+export function suggestionPage(db: Database.Database, limit: number, offset: number): { total: number; rows: SuggestionRow[] } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
+  const rows = db
+    .prepare('SELECT id, title, content, hfcontent, hfdate, createdate FROM suggestions ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?')
+    .all(limit, offset) as SuggestionRow[]
+  return { total, rows }
+}
+
+/** Keeps a member's suggestion with the form as it was sent; answers its id. */
+export function insertSuggestion(
+  db: Database.Database,
+  s: { memberId: number; title: string; content: string; contactNumber: string; submission: string; created: number },
+): number {
+  return Number(
+    db
+      .prepare('INSERT INTO suggestions (member_id, title, content, contact_number, submission, createdate) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(s.memberId, s.title, s.content, s.contactNumber, s.submission, s.created).lastInsertRowid,
+  )
+}

@@ -1,16 +1,10 @@
 // Dictionaries: flat lists and trees of titled keys, each rooted at its entry with parent 0.
 import type { FastifyInstance } from 'fastify'
 import { ok, type ServerContext } from '../context'
+import { dictEntryOfKey, dictRowsOfType, type DictRow } from '../db/dict'
 import { rejectInvalid } from './shared'
 
-export interface DictRow {
-  id: number
-  key: string
-  title: string
-  dictvalue: string
-  parent_id: number
-  sort: number
-}
+export type { DictRow }
 
 export interface DictEntry {
   id: number
@@ -32,10 +26,6 @@ const typeQuery = {
   properties: { type: { type: 'string', pattern: '^[a-z_]{1,40}$' } },
 } as const
 
-export function dictRows(ctx: ServerContext, type: string): DictRow[] {
-  return ctx.db.prepare('SELECT id, key, title, dictvalue, parent_id, sort FROM dict_data WHERE type = ? ORDER BY parent_id, sort, id').all(type) as DictRow[]
-}
-
 const entryOf = (r: DictRow): DictEntry => ({ id: r.id, key: r.key, title: r.title, value: r.dictvalue, dictvalue: r.dictvalue, parentid: r.parent_id, sort: r.sort })
 
 /** The flat list in tree order: each entry followed by its descendants. */
@@ -51,7 +41,7 @@ export function dictList(ctx: ServerContext, type: string): DictEntry[] {
 }
 
 export function dictTree(ctx: ServerContext, type: string): DictNode[] {
-  const rows = dictRows(ctx, type)
+  const rows = dictRowsOfType(ctx.db, type)
   const nodes = new Map<number, DictNode>(rows.map((r) => [r.id, { ...entryOf(r), children: [] }]))
   const roots: DictNode[] = []
   for (const r of rows) {
@@ -65,9 +55,7 @@ export function dictTree(ctx: ServerContext, type: string): DictNode[] {
 
 /** The entry of a key, with its title, when it is a real (non-root) entry of the type. */
 export function dictEntry(ctx: ServerContext, type: string, key: string): DictRow | undefined {
-  return ctx.db.prepare('SELECT id, key, title, dictvalue, parent_id, sort FROM dict_data WHERE type = ? AND key = ? AND parent_id <> 0').get(type, key) as
-    | DictRow
-    | undefined
+  return dictEntryOfKey(ctx.db, type, key)
 }
 
 export async function dictRoutes(app: FastifyInstance, ctx: ServerContext) {

@@ -2,6 +2,7 @@
 // their stored path (never a file-system path).
 import type { FastifyInstance } from 'fastify'
 import { refuse, type ServerContext } from '../context'
+import { imageByPath } from '../db/content'
 
 const PATH = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9._-]*)*$/i
 
@@ -9,7 +10,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get<{ Params: { '*': string } }>('/img/*', async (req, reply) => {
     const path = req.params['*']
     if (!PATH.test(path) || path.includes('..') || path.length > 200) return refuse(reply, 404, '图片不存在')
-    const row = ctx.db.prepare('SELECT mime, body FROM images WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined
+    const row = imageByPath(ctx.db, path)
     if (!row) return refuse(reply, 404, '图片不存在')
     // a picture is never a document: no scripts, even when opened on its own
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")

@@ -2,18 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { memberRow } from '../db/accounts'
-import { newsPage, newsTypes, type NewsRow } from '../db/news'
+import { countNewsVisit, insertSuggestion, newsPage, newsTypes, suggestionPage, swiperPage, type NewsRow } from '../db/news'
 import { takeWrite } from '../quotas'
 import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
-
-interface SuggestionRow {
-  id: number
-  title: string
-  content: string
-  hfcontent: string | null
-  hfdate: number | null
-  createdate: number
-}
 
 export const SUGGESTION_TYPE = '建言献策'
 
@@ -116,9 +107,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, attachValidation: true },
     async (req, reply) => {
       if (rejectInvalid(req, reply, { id: '新闻编号不正确' })) return
-      const row = ctx.db.prepare('UPDATE news SET visits_num = visits_num + 1 WHERE id = ? RETURNING id, visits_num').get(req.query.id) as
-        | { id: number; visits_num: number }
-        | undefined
+      const row = countNewsVisit(ctx.db, req.query.id)
       if (!row) return refuse(reply, 404, '该新闻不存在或已下架')
       return ok({ id: row.id, visitsNum: row.visits_num })
     },
@@ -126,8 +115,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: Paging }>('/app/getSwipers', { schema: { querystring: { type: 'object', properties: pagingProps } }, attachValidation: true }, async (req, reply) => {
     if (rejectInvalid(req, reply, messages)) return
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM swipers').get() as { n: number }).n
-    const rows = ctx.db.prepare('SELECT id, title, filepath, newname FROM swipers ORDER BY sort, id LIMIT ? OFFSET ?').all(req.query.pageSize, offsetOf(req.query))
+    const { total, rows } = swiperPage(ctx.db, req.query.pageSize, offsetOf(req.query))
     return ok(pageOf(rows, total, req.query))
   })
 
@@ -138,10 +126,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (rejectInvalid(req, reply, messages)) return
       const { newsType_bm, pageNum, pageSize } = req.query
       if (newsType_bm && newsType_bm !== SUGGESTION_TYPE) return ok(pageOf([], 0, { pageNum, pageSize }))
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT id, title, content, hfcontent, hfdate, createdate FROM suggestions ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?')
-        .all(pageSize, offsetOf({ pageNum, pageSize })) as SuggestionRow[]
+      const { total, rows } = suggestionPage(ctx.db, pageSize, offsetOf({ pageNum, pageSize }))
       const list = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -171,9 +156,14 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (takeWrite(ctx, reply, session.memberId, 'suggestion') === null) return reply
     const b = req.body
     const submission = Object.fromEntries(Object.entries(suggestionBody.properties).map(([k]) => [k, k === 'orderAttachmentList' ? [] : textOf(b[k])]))
-    const id = ctx.db
-      .prepare('INSERT INTO suggestions (member_id, title, content, contact_number, submission, createdate) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(session.memberId, b.title.trim(), b.content.trim(), b.contactNumber.trim(), JSON.stringify(submission), ctx.now()).lastInsertRowid
-    return ok({ id: Number(id) }, { message: '提交成功，感谢您的建言献策！' })
+    const id = insertSuggestion(ctx.db, {
+      memberId: session.memberId,
+      title: b.title.trim(),
+      content: b.content.trim(),
+      contactNumber: b.contactNumber.trim(),
+      submission: JSON.stringify(submission),
+      created: ctx.now(),
+    })
+    return ok({ id }, { message: '提交成功，感谢您的建言献策！' })
   })
 }

@@ -1,15 +1,7 @@
 // The app version check and the installation packages it points to.
 import type { FastifyInstance } from 'fastify'
 import { done, refuse, type ServerContext } from '../context'
-
-interface VersionRow {
-  version_name: string
-  version_code: number
-  download_url: string
-  title: string
-  content: string
-  is_enforce: string
-}
+import { appPackage, newerVersion } from '../db/versions'
 
 export function versionRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
@@ -26,12 +18,7 @@ export function versionRoutes(app: FastifyInstance, ctx: ServerContext) {
       },
     },
     async (req) => {
-      const row = db
-        .prepare(
-          `SELECT version_name, version_code, download_url, title, content, is_enforce FROM app_versions
-           WHERE type = ? AND version_code > ? ORDER BY version_code DESC LIMIT 1`,
-        )
-        .get(Number(req.query.type), Number(req.query.version)) as VersionRow | undefined
+      const row = newerVersion(db, Number(req.query.type), Number(req.query.version))
       if (!row) return { status: '0', message: '已经是最新版本', data: null }
       // a package served here is named by its full address on the public origin, so that any
       // client can fetch it and no request's Host header can point it elsewhere
@@ -51,9 +38,7 @@ export function versionRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/app/package/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,80}$' } } } } },
     async (req, reply) => {
-      const pkg = db.prepare('SELECT content_type, content FROM app_packages WHERE name = ?').get(req.params.name) as
-        | { content_type: string; content: Buffer }
-        | undefined
+      const pkg = appPackage(db, req.params.name)
       if (!pkg) return refuse(reply, 404, '安装包不存在')
       return reply
         .type(pkg.content_type)
