@@ -4,7 +4,7 @@ import { startLiveService, type LiveService } from '@/testing/liveService'
 import { session } from '@/common/session'
 import { getMemberOrderForApp, getOrderDetail } from '@/service/api/order'
 import { addEvaluateResultApp, getEvaluateData, getEvaluateType } from '@/service/api/evaluate'
-import { readDetail } from '../orderDetail/orderDetail'
+import { readDetail } from '@/order/appealView'
 import { levelForStar } from '@/components/rate/rate'
 import { checkEvaluation, createEvaluationForm, evaluationBody, failureToast, onRateChange, onRateReason } from './orderEvaluate'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Attachment, OrderDetail } from '@/service/types'
-import { fileURL, pickAppeal, readBackOrder, readDetail, showsResult, sortAttachments } from './orderDetail'
+import { fileURL, pickAppeal, readBackOrder, readDetail, showsResult, sortAttachments } from './appealView'
 
 const file = (id: number, fileType: string): Attachment => ({ id, newName: `${id}`, fileType, filePath: `/files/${id}` })
 const tel = { content: '电话里说的', createDate: '2026-10-20 18:30' }

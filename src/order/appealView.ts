@@ -3,8 +3,8 @@
 import { downloadImgURL, OrderSource, OrderStatus, ServiceObject } from '@/common/config'
 import { dateFormats } from '@/common/dates'
 import { splitCodes } from '@/components/rate/rate'
-import { numbersOf, type OrderNumbers } from '@/order/receipts'
-import { isReturned } from '@/order/workOrderState'
+import { numbersOf, type OrderNumbers } from './receipts'
+import { isReturned } from './workOrderState'
 import type {
   Attachment,
   BackOrder,
