@@ -16,8 +16,7 @@ export default mergeConfig(
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
-            // the app's start-up hands the route table to the lower layers; so do the tests
-            setupFiles: ['src/platform/testing-setup.ts', 'src/app/routing.setup.ts'],
+            setupFiles: ['src/testing/setup.ts'],
             // Vant's ES build imports its CSS; let Vite transform it instead of Node
             server: { deps: { inline: ['vant'] } },
           },

@@ -23,18 +23,6 @@ export interface ToastOptions {
   duration?: number
 }
 
-export function toast(opts: ToastOptions | string, duration?: number): void {
-  const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
-  const icon = o.icon ?? 'none'
-  withWidgets(({ showToast }) => showToast({
-    message: o.title,
-    duration: o.duration ?? 2000,
-    type: icon === 'none' ? 'text' : icon,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  }))
-}
-
 export interface ModalOptions {
   title?: string
   content: string
@@ -48,31 +36,73 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** What shows toasts, dialogs and the loading indicator: Vant's widgets, or a stand-in. */
+export interface UiDriver {
+  /** the options as the caller gave them */
+  toast(o: ToastOptions): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+const widgetDriver: UiDriver = {
+  toast(o) {
+    const icon = o.icon ?? 'none'
+    withWidgets(({ showToast }) => showToast({
+      message: o.title,
+      duration: o.duration ?? 2000,
+      type: icon === 'none' ? 'text' : icon,
+      forbidClick: false,
+      wordBreak: 'break-word',
+    }))
+  },
+  async showModal(o) {
+    const opts = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      messageAlign: 'center' as const,
+    }
+    const { showDialog, showConfirmDialog } = await loadWidgets()
+    try {
+      if (o.showCancel === false) await showDialog(opts)
+      else await showConfirmDialog(opts)
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  showLoading(title) {
+    withWidgets(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+  },
+  hideLoading() {
+    withWidgets(({ closeToast }) => closeToast())
+  },
+}
+
+let driver = widgetDriver
+
+/** Swaps what shows toasts and dialogs (tests record them); without a driver, Vant's widgets again. */
+export function useUiDriver(next?: UiDriver): void {
+  driver = next ?? widgetDriver
+}
+
+export function toast(opts: ToastOptions | string, duration?: number): void {
+  driver.toast(typeof opts !== 'string' ? opts : duration === undefined ? { title: opts } : { title: opts, duration })
+}
+
 /** A dialog; resolves with the button the user chose. */
-export async function showModal(o: ModalOptions): Promise<ModalResult> {
-  const opts = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    messageAlign: 'center' as const,
-  }
-  const { showDialog, showConfirmDialog } = await loadWidgets()
-  try {
-    if (o.showCancel === false) await showDialog(opts)
-    else await showConfirmDialog(opts)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return driver.showModal(o)
 }
 
 export function showLoading(title = '加载中...'): void {
-  withWidgets(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+  driver.showLoading(title)
 }
 
 export function hideLoading(): void {
-  withWidgets(({ closeToast }) => closeToast())
+  driver.hideLoading()
 }
 
 export function showNavigationBarLoading(): void {

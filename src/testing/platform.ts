@@ -1,5 +1,7 @@
 // The one seam through which tests swap platform services for fakes.
-import { useCredentialStore, type CredentialStore } from './credentials'
+import { useCredentialStore, type CredentialStore } from '@/platform/credentials'
+import { useUiDriver } from '@/platform/ui'
+import { ui } from './ui'
 
 /** An in-memory credential store for environments without IndexedDB or WebCrypto keys. */
 export function memoryCredentials(): CredentialStore & { values: Map<string, string> } {
@@ -21,4 +23,6 @@ export function memoryCredentials(): CredentialStore & { values: Map<string, str
 
 export function installTestPlatform(): void {
   useCredentialStore(memoryCredentials())
+  ui.reset()
+  useUiDriver(ui)
 }
