@@ -1,11 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast as uiToast } from '@/platform/ui'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { isRegion, numberFormat, platformGroupFilter, toast } from './helpers'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
+import { ui } from '@/testing/ui'
 
 const ua = {
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
@@ -14,14 +9,14 @@ const ua = {
 }
 
 describe('toast', () => {
-  beforeEach(() => vi.mocked(uiToast).mockClear())
+  beforeEach(() => ui.clear())
 
   it.each<[[string, number?], object]>([
     [['请输入6-18位密码'], { title: '请输入6-18位密码', icon: 'none', duration: 2000 }],
     [['注册成功!', 1500], { title: '注册成功!', icon: 'none', duration: 1500 }],
   ])('%j shows a message without icon', (args, expected) => {
     toast(...args)
-    expect(vi.mocked(uiToast).mock.calls).toEqual([[expected]])
+    expect(ui.toasts).toEqual([expected])
   })
 })
 

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session, type UserInfo } from './session'
 import { useAppStore } from './store'
 import { handleVerifyToken } from './verifyToken'
 import { loginByWx, platform } from './user'
-import { toast } from '@/platform/ui'
 import { setBaseURL } from '@/service/request'
 import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-
-const toastSpy = vi.mocked(toast)
 const user: UserInfo = { register: 1, userType: '1', member: { id: 1, name: '王小明' } }
 let srv: TestServer
 
@@ -29,7 +23,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   setBaseURL(srv.base)
   srv.seen.length = 0
-  toastSpy.mockClear()
   platform.useAccountService(null)
 })
 
@@ -48,7 +41,7 @@ describe('handleVerifyToken', () => {
     expect(useAppStore().hasLogin).toBe(false)
     expect(session.getToken()).toBe('')
     expect(session.getUserInfo()).toBeNull()
-    expect(toastSpy.mock.calls).toEqual([[{ title: '登陆失效，即将跳转登录页面...', icon: 'none', duration: 2000 }]])
+    expect(ui.toasts).toEqual([{ title: '登陆失效，即将跳转登录页面...', icon: 'none', duration: 2000 }])
   })
 
   it.each([
@@ -60,7 +53,7 @@ describe('handleVerifyToken', () => {
     await handleVerifyToken('tok-1')
     expect(useAppStore().hasLogin).toBe(true)
     expect(session.getToken()).toBe('tok-1')
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 })
 

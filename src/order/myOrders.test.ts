@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
@@ -7,9 +7,6 @@ import { startLiveService, useService, type LiveService } from '@/testing/liveSe
 import { getMemberOrderForApp } from '@/service/api/order'
 import type { MemberOrderQuery } from '@/service/types'
 import { createMyOrders, isFinished, loadAll, loadPage, type FetchPage } from './myOrders'
-
-// the request layer's own failure toasts are not what these tests look at
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
 let svc: LiveService
 

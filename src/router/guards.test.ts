@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import { toast, showModal } from '@/platform/ui'
 import {
   isProfileIncomplete,
   profileCompleteGuard,
@@ -15,15 +14,7 @@ import {
   requireVerified,
   returnAfterLogin,
 } from './guards'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showModal: vi.fn(),
-}))
-
-const toastMock = vi.mocked(toast)
-const modalMock = vi.mocked(showModal)
+import { ui } from '@/testing/ui'
 
 const paths = () => stack.entries.map((e) => e.path)
 const user = (over: Partial<UserInfo> = {}): UserInfo => ({ register: true, verifyStatus: '1', userType: '1', member: { id: 1, name: '张三' }, ...over })
@@ -35,8 +26,7 @@ function signIn() {
 beforeEach(() => {
   setActivePinia(createPinia())
   stack.reLaunch('pages/home/home')
-  toastMock.mockClear()
-  modalMock.mockReset()
+  ui.clear()
 })
 
 describe('sign-in guards', () => {
@@ -100,10 +90,10 @@ describe('record and verified guards', () => {
   ])('%s', (_, record, recordOk, verifiedOk, recordMsg, verifiedMsg) => {
     if (record) session.setUserInfo(record)
     expect(requireRecord()).toBe(recordOk)
-    expect(toastMock.mock.calls.map((c) => c[0])).toEqual(recordMsg ? [{ title: recordMsg, icon: 'none', duration: 2000 }] : [])
-    toastMock.mockClear()
+    expect(ui.toasts).toEqual(recordMsg ? [{ title: recordMsg, icon: 'none', duration: 2000 }] : [])
+    ui.clear()
     expect(requireVerified()).toBe(verifiedOk)
-    expect(toastMock.mock.calls.map((c) => c[0])).toEqual(verifiedMsg ? [{ title: verifiedMsg, icon: 'none', duration: 2000 }] : [])
+    expect(ui.toasts).toEqual(verifiedMsg ? [{ title: verifiedMsg, icon: 'none', duration: 2000 }] : [])
     expect(paths()).toEqual(['pages/home/home'])
   })
 
@@ -111,22 +101,22 @@ describe('record and verified guards', () => {
     signIn()
     session.removeUserInfo()
     expect(requireVerified()).toBe(false)
-    expect(toastMock).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toHaveLength(1)
   })
 
   it('the plainer record check accepts any stored record and answers it', () => {
     expect(requireStoredRecord()).toBeNull()
-    expect(toastMock).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toHaveLength(1)
     session.setUserInfo(user({ register: undefined }))
     expect(requireStoredRecord()?.member.name).toBe('张三')
-    expect(toastMock).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toHaveLength(1)
   })
 })
 
 describe('profile-complete guard', () => {
   it('sends a signed-out user to sign in without a dialog, returning home afterwards', async () => {
     expect(await profileCompleteGuard()).toBe('login')
-    expect(modalMock).not.toHaveBeenCalled()
+    expect(ui.modals).toEqual([])
     expect(paths()).toEqual(['pages/home/home', 'pages/public/login'])
     expect(JSON.parse(session.getBackToPage()!)).toEqual({ route: '/pages/home/home' })
   })
@@ -136,9 +126,9 @@ describe('profile-complete guard', () => {
     [false, 'cancel', ['pages/home/home']],
   ] as const)('asks a signed-in user first; confirm %s → %s', async (confirm, outcome, expected) => {
     signIn()
-    modalMock.mockResolvedValue({ confirm, cancel: !confirm })
+    ui.answerModals(confirm)
     expect(await profileCompleteGuard()).toBe(outcome)
-    expect(modalMock).toHaveBeenCalledWith({
+    expect(ui.modals).toContainEqual({
       title: '个人信息不完整',
       content: '需要完善个人信息后进行操作，是否现在去完善个人信息?',
       showCancel: true,

@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
 import { HttpError } from '@/platform/http'
-import { toast } from '@/platform/ui'
 import { helper } from './helper'
 import { setBaseURL } from './request'
 import { memberUpdate, uploadImage, versionsIndex } from './api'
 import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-
-const toastSpy = vi.mocked(toast)
 let srv: TestServer
 
 beforeAll(async () => {
@@ -26,7 +20,6 @@ beforeEach(() => {
   setBaseURL(srv.base)
   srv.seen.length = 0
   srv.answer = () => ({ body: { status: '1' } })
-  toastSpy.mockClear()
 })
 
 describe('requests', () => {
@@ -86,20 +79,20 @@ describe('failures', () => {
     const err = await helper.post('/auth/login', {}).catch((e: HttpError) => e)
     expect(err).toBeInstanceOf(HttpError)
     expect((err as HttpError).status).toBe(status)
-    expect(toastSpy.mock.calls).toEqual([[{ title: text, icon: 'none' }]])
+    expect(ui.toasts).toEqual([{ title: text, icon: 'none' }])
   })
 
   it('without an answer fails after "网络请求延时", keeping the token', async () => {
     session.setToken('tok-1')
     setBaseURL(await deadAddress())
     await expect(versionsIndex({ type: 2, version: 115 })).rejects.toMatchObject({ status: 0 })
-    expect(toastSpy.mock.calls).toEqual([[{ title: '网络请求延时', icon: 'none' }]])
+    expect(ui.toasts).toEqual([{ title: '网络请求延时', icon: 'none' }])
     expect(session.getToken()).toBe('tok-1')
   })
 
   it('stays quiet when asked to', async () => {
     srv.answer = () => ({ status: 500, body: { message: 'x' } })
     await expect(helper.post('/app/verifytoken', { token: 't' }, { quiet: true })).rejects.toBeInstanceOf(HttpError)
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 })

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { HttpError } from '@/platform/http'
 import { navBarLoading, stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { get, post, formBody, idempotent, setBaseURL, joinURL } from './request'
 import { startTestServer, deadAddress, type TestServer } from '@/testing/scriptedServer'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-
-const toastSpy = vi.mocked(toast)
 const user: UserInfo = { register: 1, userType: '1', member: { id: 1, name: '王小明' } }
 let srv: TestServer
 
@@ -36,7 +30,6 @@ beforeEach(() => {
   setBaseURL(srv.base)
   srv.seen.length = 0
   srv.answer = () => ({ body: { status: '1', data: 'ok' } })
-  toastSpy.mockClear()
   stack.reLaunch('pages/home/home')
 })
 
@@ -112,7 +105,7 @@ describe('session token', () => {
     expect(session.getToken()).toBe('')
     expect(session.getUserInfo()).toBeNull()
     expect(useAppStore().hasLogin).toBe(false)
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('keeps the session on tokenflag "1"', async () => {
@@ -129,8 +122,8 @@ describe('answers and failures', () => {
     srv.answer = () => ({ body: { status: '0', errorCode: 500, message: '数据库忙' } })
     const res = await post('/order/saveOrder', {})
     expect(res.status).toBe('0')
-    expect(toastSpy).toHaveBeenCalledTimes(1)
-    expect(toastSpy).toHaveBeenCalledWith({ title: '数据库忙', icon: 'none' })
+    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts).toContainEqual({ title: '数据库忙', icon: 'none' })
   })
 
   it('on 401 drops the session and opens the sign-in screen without a toast', async () => {
@@ -138,7 +131,7 @@ describe('answers and failures', () => {
     srv.answer = () => ({ status: 401, body: { message: '未登录' } })
     const err = await rejection(get('/order/getMemberOrderForApp', { pageNum: 1 }))
     expect(err.status).toBe(401)
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
     expect(stack.top?.path).toBe('pages/public/login')
     expect(session.getToken()).toBe('')
     expect(session.getUserInfo()).toBeNull()
@@ -152,13 +145,13 @@ describe('answers and failures', () => {
     const err = await rejection(post('/order/saveOrder', { content: 'x' }, idempotent('k-1')))
     expect(err.status).toBe(401)
     expect(srv.seen.at(-1)!.headers['idempotency-key']).toBe('k-1')
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
     expect(stack.top?.path).toBe(before)
     expect(session.getToken()).toBe('')
     // nor a toast for a failing service
     srv.answer = () => ({ status: 500, body: { status: '0', errorCode: 500, message: '数据库忙' } })
     await rejection(post('/order/saveOrder', {}, { quiet: true }))
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it.each([
@@ -171,8 +164,8 @@ describe('answers and failures', () => {
     srv.answer = () => ({ status, body })
     const err = await rejection(get('/news/getNews'))
     expect(err.status).toBe(status)
-    expect(toastSpy).toHaveBeenCalledTimes(1)
-    expect(toastSpy).toHaveBeenCalledWith({ title: text, icon: 'none' })
+    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts).toContainEqual({ title: text, icon: 'none' })
     expect(session.getToken()).toBe('tok-1')
     expect(stack.top?.path).toBe('pages/home/home')
   })
@@ -182,8 +175,8 @@ describe('answers and failures', () => {
     setBaseURL(await deadAddress())
     const err = await rejection(post('/order/saveOrder', {}))
     expect(err.status).toBe(0)
-    expect(toastSpy).toHaveBeenCalledTimes(1)
-    expect(toastSpy).toHaveBeenCalledWith({ title: '网络请求延时', icon: 'none' })
+    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts).toContainEqual({ title: '网络请求延时', icon: 'none' })
     expect(session.getToken()).toBe('tok-1')
     expect(session.getUserInfo()).toEqual(user)
     expect(useAppStore().hasLogin).toBe(true)

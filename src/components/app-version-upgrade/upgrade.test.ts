@@ -4,18 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { runtime } from '@/platform/runtime'
 import { memoryKeeper, percentOf, useFileKeeper } from '@/platform/transfer'
-import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createUpgradeState, noteLines, Upgrade, type UpgradeState } from './upgrade'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 let files: ReturnType<typeof memoryKeeper>
@@ -33,6 +24,8 @@ beforeEach(() => {
   session.removeUpdatePath()
   useService(svc)
   vi.clearAllMocks()
+  // the user declines each dialog unless a test says otherwise
+  ui.answerModals(false)
   files = memoryKeeper()
   useFileKeeper(files)
   state = createUpgradeState()
@@ -58,13 +51,13 @@ describe('the version check', () => {
   it('elsewhere asks whether to open the app store, and asks again when shown anew', async () => {
     const u = newUpgrade('ios')
     const openURL = vi.spyOn(runtime, 'openURL').mockReturnValue(true)
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    ui.answerNextModal(true)
     expect(await u.check()).toBe('store')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '发现新版本 [1.2.0], 是否跳转至App Store更新?', showCancel: true })
+    expect(ui.modals[0]).toMatchObject({ content: '发现新版本 [1.2.0], 是否跳转至App Store更新?', showCancel: true })
     expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/apps\.apple\.com\/.*id\d{10}$/))
     expect(state.visible).toBe(false)
     await u.askStore()
-    expect(showModal).toHaveBeenCalledTimes(2)
+    expect(ui.modals).toHaveLength(2)
     expect(openURL).toHaveBeenCalledTimes(1)
     openURL.mockRestore()
   })
@@ -79,7 +72,7 @@ describe('the version check', () => {
     state.info!.is_enforce = enforce
     u.close()
     expect(host.close).toHaveBeenCalledTimes(closes)
-    expect(toasts()).toEqual(said)
+    expect(ui.titles()).toEqual(said)
   })
 })
 
@@ -125,8 +118,8 @@ describe('download and install', () => {
       const seen = await requestsDuring(() => again.updateNow())
       expect(seen).toEqual([])
       expect(install).toHaveBeenCalledWith('_downloads/lancheng12345-1.2.0.apk')
-      expect(showLoading).toHaveBeenCalledWith('安装中,请稍后...')
-      expect(hideLoading).toHaveBeenCalled()
+      expect(ui.loading).toContain('show 安装中,请稍后...')
+      expect(ui.loading).toContain('hide')
       expect(session.getUpdatePath()).toBe('')
       vi.advanceTimersByTime(2000)
       expect(restart).toHaveBeenCalledTimes(1)
@@ -155,7 +148,7 @@ describe('download and install', () => {
     expect(state.phase).toBe('failed')
     expect(state.progress).toBe(0)
     expect(session.getUpdatePath()).toBe('')
-    expect(toasts()).toContain('下载失败，请重试')
+    expect(ui.titles()).toContain('下载失败，请重试')
   })
 
   it('a forced update still installs after its notice; a failed install alerts and keeps the package', async () => {
@@ -165,9 +158,9 @@ describe('download and install', () => {
     await u.updateNow()
     // on a page without a document the package cannot be handed over
     expect(await u.install()).toBe('failed')
-    expect(toasts()).toEqual(['本次更新无法取消'])
+    expect(ui.titles()).toEqual(['本次更新无法取消'])
     expect(host.close).not.toHaveBeenCalled()
-    expect(vi.mocked(showModal).mock.calls.at(-1)![0]).toEqual({ title: '提示', content: 'error 404', showCancel: false })
+    expect(ui.modals.at(-1)).toEqual({ title: '提示', content: 'error 404', showCancel: false })
     expect(session.getUpdatePath()).toBe('_downloads/lancheng12345-1.2.0.apk')
   })
 })

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import { openAttachment } from './openAttachment'
-
-const ui = vi.hoisted(() => ({ log: [] as string[] }))
-vi.mock('@/platform/ui', async (orig) => ({
-  ...(await orig<typeof import('@/platform/ui')>()),
-  toast: (o: { title: string } | string) => void ui.log.push('toast ' + (typeof o === 'string' ? o : o.title)),
-  showLoading: (t: string) => void ui.log.push('show ' + t),
-  hideLoading: () => void ui.log.push('hide'),
-}))
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 let origin = ''
@@ -17,9 +10,6 @@ beforeAll(async () => {
   origin = svc.origin
 })
 afterAll(() => svc.close())
-beforeEach(() => {
-  ui.log.length = 0
-})
 
 describe('attachment opener', () => {
   it.each([

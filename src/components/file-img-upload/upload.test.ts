@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import { isUploaded, keepForLater, KEPT_TEXT, parseAnswer, photoFits, PHOTO_SIZE_LIMIT, refusalText, sendAttachment, shouldKeep, WUpload } from './upload'
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/platform/ui', async (orig) => ({
-  ...(await orig<typeof import('@/platform/ui')>()),
-  toast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
-  showLoading: (t: string) => ui.loading.push('show ' + t),
-  hideLoading: () => ui.loading.push('hide'),
-}))
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 let origin = ''
@@ -107,8 +100,6 @@ describe('attachment upload against the service', () => {
   })
 
   it('a transfer that gets no answer yields nothing, for the photo to wait on the phone', async () => {
-    ui.toasts.length = 0
-    ui.loading.length = 0
     const res = await WUpload('http://127.0.0.1:9/file/upload', 'file', token, {}, jpeg())
     expect(res).toBeUndefined()
     expect(shouldKeep(res)).toBe(true)
@@ -133,16 +124,14 @@ describe('a file kept for later', () => {
 
   it('stands in the form as a local record of the signed-in member, with its own address', async () => {
     session.setUserInfo({ register: true, member: { id: 1, name: '张三' } })
-    ui.toasts.length = 0
     const record = await keepForLater(jpeg(), 'image')
     expect(record).toMatchObject({ fileType: 'image', local: true, filePath: expect.stringMatching(/^blob:/) })
-    expect(ui.toasts).toEqual([KEPT_TEXT.image])
+    expect(ui.titles()).toEqual([KEPT_TEXT.image])
   })
 
   it('without a signed-in member is not kept, and the retry message says so', async () => {
     session.removeUserInfo()
-    ui.toasts.length = 0
     expect(await keepForLater(jpeg(), 'image')).toBeNull()
-    expect(ui.toasts).toEqual(['上传失败，请稍后重试！'])
+    expect(ui.titles()).toEqual(['上传失败，请稍后重试！'])
   })
 })

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
-import { showModal, toast } from '@/platform/ui'
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { blankAppeal } from '@/service/records'
 import { outbox, refresh, submit } from '@/outbox'
@@ -12,13 +11,8 @@ import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { checkUpdate, confirmSignOut, createCentreState, openPersonalInfo, signOut, SIGN_OUT_QUESTION, unsentQuestion } from './centre'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const top = () => stack.top?.path
 
 let svc: LiveService
@@ -30,7 +24,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  vi.mocked(toast).mockClear()
   stack.reLaunch('pages/home/home')
   stack.push('pages/home/wo')
 })
@@ -82,9 +75,9 @@ describe('signing out', () => {
 describe('signing out with something not yet sent', () => {
   beforeEach(() => {
     useRecordStore('outbox', memoryRecords())
-    vi.mocked(showModal).mockClear()
+    ui.clear()
   })
-  const asked = () => vi.mocked(showModal).mock.calls.map((c) => c[0].content)
+  const asked = () => ui.modals.map((m) => m.content)
 
   it('asks as usual when nothing waits', async () => {
     await svc.signIn()
@@ -132,10 +125,10 @@ describe('the entries', () => {
     expect(state.versionTip).toBe('当前版本 1.1.5')
     state.updateShown = false
     await checkUpdate(state)
-    expect([state.updateShown, toasts()]).toEqual([true, []])
+    expect([state.updateShown, ui.titles()]).toEqual([true, []])
     state.noNewer = true
     await checkUpdate(state)
-    expect(toasts()).toEqual(['已经是最新版本'])
+    expect(ui.titles()).toEqual(['已经是最新版本'])
   })
 
   it('in a browser asks for a newer build instead of the service, and says when there is none', async () => {
@@ -144,6 +137,6 @@ describe('the entries', () => {
     // without a service worker the page is always the newest build
     const seen = await requestsDuring(() => checkUpdate(state))
     expect(seen).toEqual([])
-    expect([state.checking, toasts()]).toEqual([false, ['已经是最新版本']])
+    expect([state.checking, ui.titles()]).toEqual([false, ['已经是最新版本']])
   })
 })

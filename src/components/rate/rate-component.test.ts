@@ -7,8 +7,6 @@ import { deadAddress } from '@/testing/scriptedServer'
 import type { EvaluateLevel, EvaluateReason } from '@/service/types'
 import Rate from './rate.vue'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
-
 let svc: LiveService
 let base = ''
 let levels: EvaluateLevel[] = []

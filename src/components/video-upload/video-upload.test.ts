@@ -1,10 +1,11 @@
 // The video slot with the platform's chooser faked (a browser chooser needs a person) and
 // everything else real: compression support is the test environment's own, which has none.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import type { ChosenVideo } from '@/platform/media'
 import VideoUpload from './video-upload.vue'
+import { ui } from '@/testing/ui'
 
 const chosen = vi.hoisted(() => ({ next: null as File | null }))
 vi.mock('@/platform/media', async (orig) => {
@@ -18,13 +19,6 @@ vi.mock('@/platform/media', async (orig) => {
     },
   }
 })
-const ui = vi.hoisted(() => ({ log: [] as string[] }))
-vi.mock('@/platform/ui', async (orig) => ({
-  ...(await orig<typeof import('@/platform/ui')>()),
-  toast: (o: { title: string } | string) => void ui.log.push('toast ' + (typeof o === 'string' ? o : o.title)),
-  showLoading: (t: string) => void ui.log.push('show ' + t),
-  hideLoading: () => void ui.log.push('hide'),
-}))
 
 let svc: LiveService
 let origin = ''
@@ -35,9 +29,6 @@ beforeAll(async () => {
   token = await svc.hotline.signIn('13800138001')
 })
 afterAll(() => svc.close())
-beforeEach(() => {
-  ui.log.length = 0
-})
 
 const mp4 = (size: number) => {
   const b = new Uint8Array(size)

@@ -3,18 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { hex_md5 } from '@/common/md5'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import { pickPeriod, pickStartDate } from '@/components/validity-period/validity'
 import { useAuthLogin } from './authLogin'
 import { createAuthRegisterState, identityStepError, mobileStepError, tyrzRegisterBody, useAuthRegister } from './authRegister'
 import { useRetrievePassword } from './retrievePassword'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 beforeAll(async () => {
@@ -23,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(toast).mockClear()
   stack.reLaunch('pages/home/home')
 })
 afterEach(() => vi.useRealTimers())
@@ -89,7 +82,7 @@ describe('identity-checked registration', () => {
     Object.assign(w.state, { password: 'Zhou#2024x', smscode: svc.smsCode('13912340066') })
     await w.submit()
     expect(w.state).toMatchObject({ active: 2, registered: true, processing: false, liveMsg: '注册成功，请使用身份证号码或手机号码登录' })
-    expect(toasts()).toContain('注册成功')
+    expect(ui.titles()).toContain('注册成功')
     w.unload()
   })
 
@@ -111,14 +104,14 @@ describe('identity sign-in', () => {
     await a.login()
     a.state.phonenum = 'zhangsan'
     await a.login()
-    expect(toasts()).toEqual(['请如输入手机号', '请如输入密码'])
+    expect(ui.titles()).toEqual(['请如输入手机号', '请如输入密码'])
   })
 
   it('a refused login shows the service text and frees the button', async () => {
     const a = useAuthLogin()
     Object.assign(a.state, { phonenum: 'zhangsan', password: 'nope' })
     await a.login()
-    expect(toasts()).toEqual(['用户名或密码错误'])
+    expect(ui.titles()).toEqual(['用户名或密码错误'])
     expect(a.state.processing).toBe(false)
   })
 
@@ -127,7 +120,7 @@ describe('identity sign-in', () => {
     const a = useAuthLogin()
     Object.assign(a.state, { phonenum: 'zhangsan', password: 'Demo@12345' })
     await a.login()
-    expect(toasts()).toEqual(['登录成功', '当前环境不支持该登录方式'])
+    expect(ui.titles()).toEqual(['登录成功', '当前环境不支持该登录方式'])
     expect(a.state.processing).toBe(false)
     expect(stack.top?.path).toBe('pages/auth/authLogin')
   })
@@ -149,7 +142,7 @@ describe('two-step password recovery', () => {
     expect(r.state.active).toBe(1)
     Object.assign(r.state, { password: 'Recover#1', repassword: 'Recover#2' })
     await r.confirm()
-    expect(toasts()).toContain('两次输入密码不一致，请确认后重新输入')
+    expect(ui.titles()).toContain('两次输入密码不一致，请确认后重新输入')
     r.state.repassword = 'Recover#1'
     await r.confirm()
     expect(stack.top?.path).toBe('pages/auth/authLogin')
@@ -176,11 +169,11 @@ describe('two-step password recovery', () => {
     r.state.phonenum = phone
     await r.getCode()
     r.state.smscode = svc.smsCode(phone)
-    vi.mocked(toast).mockClear()
+    ui.clear()
     await r.next()
     expect(r.state.active).toBe(0)
-    expect(toasts().at(-1)).toBe('验证失败次数过多，请15分钟后再试')
-    expect(toasts()).not.toContain('请求异常，请重新尝试')
+    expect(ui.titles().at(-1)).toBe('验证失败次数过多，请15分钟后再试')
+    expect(ui.titles()).not.toContain('请求异常，请重新尝试')
     r.unload()
   })
 
@@ -188,7 +181,7 @@ describe('two-step password recovery', () => {
     const r = useRetrievePassword()
     r.state.phonenum = '13800138001'
     await r.next()
-    expect(toasts()).toEqual(['请输入验证码'])
+    expect(ui.titles()).toEqual(['请输入验证码'])
     expect(r.state.processing).toBe(false)
   })
 })

@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import { toast } from '@/platform/ui'
 import { parseRoute } from '@/platform/navigation/stack'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
@@ -19,12 +18,8 @@ import {
   type HomeNewsItem,
 } from './home'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toastSpy = vi.mocked(toast)
 const paths = (urls: string[]) => urls.map((u) => u.split('?')[0])
 
 let svc: LiveService
@@ -36,7 +31,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  toastSpy.mockClear()
 })
 
 describe('each showing of the home screen', () => {
@@ -57,7 +51,7 @@ describe('each showing of the home screen', () => {
     expect(paths(seen)).toEqual(['/app/verifytoken', '/app/getSwipers'])
     expect(state.hasLogin).toBe(true)
     expect(state.userInfo?.member.id).toBe(data.member.id)
-    expect(toastSpy).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('signs out an expired session with its notice and shows the screen signed out', async () => {
@@ -69,7 +63,7 @@ describe('each showing of the home screen', () => {
     expect(useAppStore().hasLogin).toBe(false)
     expect(state.hasLogin).toBe(false)
     expect(session.getToken()).toBe('')
-    expect(toastSpy.mock.calls).toEqual([[{ title: '登陆失效，即将跳转登录页面...', icon: 'none', duration: 2000 }]])
+    expect(ui.toasts).toEqual([{ title: '登陆失效，即将跳转登录页面...', icon: 'none', duration: 2000 }])
     expect(state.swiperList[0].builtIn).toBeUndefined()
   })
 
@@ -94,7 +88,7 @@ describe('each showing of the home screen', () => {
       const state = createShowState()
       await runShowSequence(state)
       expect(state.swiperList).toEqual([BUILT_IN_SLIDE])
-      expect(toastSpy).not.toHaveBeenCalled()
+      expect(ui.toasts).toEqual([])
     } finally {
       const put = svc.hotline.ctx.db.prepare('INSERT INTO swipers (id, title, filepath, newname, sort) VALUES (@id, @title, @filepath, @newname, @sort)')
       for (const r of rows) put.run(r)

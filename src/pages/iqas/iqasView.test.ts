@@ -2,18 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
-import { toast } from '@/platform/ui'
 import { stack } from '@/platform/navigation'
 import { MSG_NOT_SIGNED_IN, MSG_NOT_VERIFIED } from '@/router/guards'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { GREETING, messagesOf, useChat } from './iqasView'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toastSpy = vi.mocked(toast)
-const toasts = () => toastSpy.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const at = () => '2026-03-02 09:00:00'
 
 describe('reply groups as messages', () => {
@@ -56,7 +50,7 @@ describe('the chat against the service', () => {
     setActivePinia(createPinia())
     clearSession()
     useService(svc)
-    toastSpy.mockClear()
+    ui.clear()
     stack.reLaunch('pages/home/home')
   })
   const view = () => ({ scrollToEnd: vi.fn() })
@@ -126,7 +120,7 @@ describe('the chat against the service', () => {
     expect(await requestsDuring(() => chat.send())).toEqual([])
     expect(chat.state.messages.map((m) => m.content)).toEqual([GREETING, '公积金怎么提取'])
     expect(chat.state.input).toBe('公积金怎么提取')
-    expect(toasts()).toEqual([MSG_NOT_SIGNED_IN])
+    expect(ui.titles()).toEqual([MSG_NOT_SIGNED_IN])
   })
 
   it.each([
@@ -137,13 +131,13 @@ describe('the chat against the service', () => {
     const chat = useChat(view())
     chat.submitAppeal()
     expect(stack.top?.path).toBe(top)
-    expect(toasts()).toEqual(messages)
+    expect(ui.titles()).toEqual(messages)
   })
 
   it('"提交诉求" without a registered record asks to sign in', () => {
     session.setUserInfo({ member: { id: 1 }, verifyStatus: '1' })
     useChat(view()).submitAppeal()
     expect(stack.top?.path).toBe('pages/home/home')
-    expect(toasts()).toEqual([MSG_NOT_SIGNED_IN])
+    expect(ui.titles()).toEqual([MSG_NOT_SIGNED_IN])
   })
 })

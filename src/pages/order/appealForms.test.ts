@@ -16,18 +16,9 @@ import type { Attachment } from '@/service/types'
 import { discardMember } from '@/outbox'
 import PersonOrder from './personOrder/personOrder.vue'
 import EnterpriseOrder from './enterpriseOrder/enterpriseOrder.vue'
+import { ui } from '@/testing/ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }))
-vi.mock('@/platform/ui', async (orig) => ({
-  ...(await orig<typeof import('@/platform/ui')>()),
-  toast: (o: { title: string } | string) => void ui.toasts.push(typeof o === 'string' ? o : o.title),
-  showModal: async (o: { title?: string }) => {
-    ui.modals.push(o.title ?? '')
-    return { confirm: false, cancel: true }
-  },
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const modalTitles = () => ui.modals.map((m) => m.title ?? '')
 
 let svc: LiveService
 let hotline: LiveService['hotline']
@@ -44,8 +35,8 @@ afterAll(() => svc.close())
 let mounted: VueWrapper[] = []
 beforeEach(() => {
   setActivePinia(createPinia())
-  ui.toasts.length = 0
-  ui.modals.length = 0
+  // the member leaves each dialog with 取消
+  ui.answerModals(false)
 })
 afterEach(() => {
   mounted.forEach((w) => w.unmount())
@@ -136,7 +127,7 @@ describe('loading', () => {
       expect((field(w, 'name').element as HTMLInputElement).value).toBe('张三')
       expect((field(w, 'contactNumber').element as HTMLInputElement).value).toBe('13800138001')
       expect(w.findAll('select option')).toHaveLength(7)
-      expect(ui.modals).toEqual([])
+      expect(modalTitles()).toEqual([])
     } finally {
       useService(svc)
     }
@@ -146,7 +137,7 @@ describe('loading', () => {
     const w = mount(PersonOrder, { attachTo: document.body })
     mounted.push(w)
     await flushPromises()
-    expect(ui.toasts).toEqual(['您尚未登录，请登录后进行操作'])
+    expect(ui.titles()).toEqual(['您尚未登录，请登录后进行操作'])
     expect(w.findAll('select option')).toHaveLength(1)
   })
 
@@ -156,11 +147,11 @@ describe('loading', () => {
     try {
       const before = ordersOf(1)
       const w = await open(PersonOrder)
-      expect(ui.modals).toEqual(['个人信息不完整'])
+      expect(modalTitles()).toEqual(['个人信息不完整'])
       await fillValid(w)
       await submit(w)
       await submit(w)
-      expect(ui.modals).toEqual(['个人信息不完整', '个人信息不完整', '个人信息不完整'])
+      expect(modalTitles()).toEqual(['个人信息不完整', '个人信息不完整', '个人信息不完整'])
       expect(ordersOf(1)).toBe(before)
     } finally {
       hotline.ctx.db.prepare("UPDATE members SET name = '张三' WHERE id = 1").run()
@@ -184,7 +175,7 @@ describe('checks before sending', () => {
     await fillValid(w)
     await w.find('#appeal-address').setValue('')
     await submit(w)
-    expect(ui.toasts).toEqual(['请输入联系电话', '联系电话输入有误', '请选择诉求类型', '请输入诉求内容，诉求内容在1000字以内', '请输入详细地址'])
+    expect(ui.titles()).toEqual(['请输入联系电话', '联系电话输入有误', '请选择诉求类型', '请输入诉求内容，诉求内容在1000字以内', '请输入详细地址'])
     expect(ordersOf(1)).toBe(before)
   })
 
@@ -202,7 +193,7 @@ describe('checks before sending', () => {
     await field(w, 'lxr').setValue('王经理')
     await field(w, 'contactNumber').setValue('abc')
     await submit(w)
-    expect(ui.toasts).toEqual(['请输入企业名称', '请输入联系人', '联系电话输入有误'])
+    expect(ui.titles()).toEqual(['请输入企业名称', '请输入联系人', '联系电话输入有误'])
     expect(ordersOf(2)).toBe(before)
   })
 })
@@ -224,7 +215,7 @@ describe('attachments and sending', () => {
     vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功！工单编号：/))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toMatch(/^提交成功！工单编号：/))
     expect(attachmentsOfLastOrder(1)).toHaveLength(6)
     // busy until the receipt takes the form's place, so a second press sends nothing
     expect(w.find('.appeal__submit').text()).toBe('提交中，请稍后...')
@@ -254,7 +245,7 @@ describe('attachments and sending', () => {
     vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toMatch(/^提交成功/))
     expect(attachmentsOfLastOrder(1)).toEqual([kept.id])
   })
 
@@ -268,7 +259,7 @@ describe('attachments and sending', () => {
     await w.find('#appeal-address').setValue('澜城市江滨区澜江路1号')
     const before = ordersOf(1)
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toBe('附件不存在，请重新上传'))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toBe('附件不存在，请重新上传'))
     expect(ordersOf(1)).toBe(before)
     expect(w.find('.appeal__submit').text()).toBe('提交诉求')
     expect((w.find('select').element as HTMLSelectElement).value).toBe('103')
@@ -284,7 +275,7 @@ describe('attachments and sending', () => {
     vi.spyOn(router, 'back').mockImplementation(() => 1)
     await fillValid(w)
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toMatch(/^提交成功/))
     const row = hotline.ctx.db.prepare('SELECT service_object, lxr, name, tel, enterprise_name FROM orders WHERE member_id = 2 ORDER BY id DESC').get()
     expect(row).toEqual({ service_object: '企业', lxr: '王经理', name: '王建国', tel: '13800138002', enterprise_name: '澜城示例科技有限公司' })
     expect(attachmentsOfLastOrder(2)).toEqual([])
@@ -349,7 +340,7 @@ describe('draft', () => {
     await fillValid(w)
     await vi.waitFor(() => expect(session.getOrderDraft('personOrder', 1)).toBeDefined())
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功/))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toMatch(/^提交成功/))
     await flushPromises()
     expect(session.getOrderDraft('personOrder', 1)).toBeUndefined()
   })
@@ -369,7 +360,7 @@ describe('receipt', () => {
     const w = await open(screen)
     await fillValid(w)
     await submit(w)
-    await vi.waitFor(() => expect(ui.toasts.at(-1)).toMatch(/^提交成功！工单编号：LC\d{13}，查询码：\d{6}$/))
+    await vi.waitFor(() => expect(ui.titles().at(-1)).toMatch(/^提交成功！工单编号：LC\d{13}，查询码：\d{6}$/))
     const sent = lastWorkOrder(memberId)
     // the toast first, the form still there under it
     expect(w.find('form.appeal').exists()).toBe(true)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { featureConfig } from '@/common/config'
 import { hex_md5 } from '@/common/md5'
@@ -7,17 +7,9 @@ import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { toast } from '@/platform/ui'
 import { identityLoginRequest, identityLoginSecondStep, ownLoginRequest, ownRegisterRequest, useLogin, type RegisterParams } from './login'
 import { startLiveService, type LiveService } from '@/testing/liveService'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 describe('request bodies', () => {
   it('own-account sign-in sends the MD5 of the password and checks what was typed', () => {
@@ -88,7 +80,7 @@ describe('the sign-in screen against the local service', () => {
     session.removeLoginMobile()
     storage.remove('userType')
     session.removeSmsTime('loginSmsCodeTime')
-    vi.mocked(toast).mockClear()
+    ui.clear()
     stack.reLaunch('pages/home/home')
     stack.push('pages/public/login')
   })
@@ -109,7 +101,7 @@ describe('the sign-in screen against the local service', () => {
     expect(session.getUserInfo()?.member.name).toBe('张三')
     expect(session.getToken()).toMatch(/^[0-9a-f]{64}$/)
     expect([session.getLoginMobile(), await session.getLoginPassword(), session.getUserType()]).toEqual(['zhangsan', 'Demo@12345', '1'])
-    expect(toasts()).toContain('登录成功！')
+    expect(ui.titles()).toContain('登录成功！')
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
     expect(s.state.btnLoading).toBe(true)
   })
@@ -155,7 +147,7 @@ describe('the sign-in screen against the local service', () => {
     await s.load({})
     expect(s.state.loginParams).toMatchObject({ mobile: 'zhangsan', password: 'Demo@12345' })
     await s.toLogin()
-    expect(toasts()).toEqual(['手机号格式不正确'])
+    expect(ui.titles()).toEqual(['手机号格式不正确'])
     expect([session.getLoginMobile(), await session.getLoginPassword()]).toEqual(['', ''])
   })
 
@@ -166,7 +158,7 @@ describe('the sign-in screen against the local service', () => {
     await s.load({})
     await s.toLogin()
     await s.toLoginAuth()
-    expect(toasts()).toEqual(['暂未开放登录，敬请期待～', '暂未开放登录，敬请期待～'])
+    expect(ui.titles()).toEqual(['暂未开放登录，敬请期待～', '暂未开放登录，敬请期待～'])
     expect(session.getLoginMobile()).toBe('13800138001')
   })
 
@@ -194,7 +186,7 @@ describe('the sign-in screen against the local service', () => {
     await s.getSmsCode()
     s.state.registerParams.code = svc.smsCode('13912340077')
     await s.toRegister()
-    expect(toasts()).toContain('注册成功!')
+    expect(ui.titles()).toContain('注册成功!')
     expect(stack.top?.path).toBe('pages/public/login')
 
     const again = screen('two')
@@ -212,7 +204,7 @@ describe('the sign-in screen against the local service', () => {
     await s.getSmsCode()
     f.verifycode = svc.smsCode('13912340088')
     await s.toRegisterAuth()
-    expect(toasts()).toContain('注册成功!')
+    expect(ui.titles()).toContain('注册成功!')
     expect(f.userName).toBe('钱七')
     expect(stack.top?.path).toBe('pages/public/login')
     expect(session.getLoginMobile()).toBe('')

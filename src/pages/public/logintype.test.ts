@@ -1,21 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { toast } from '@/platform/ui'
 import { registerTarget, useLoginType, webLoginCode } from './logintype'
 import { isEndPage, recoveryAddress } from './passwd'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => [typeof o === 'string' ? o : o.title, typeof o === 'string' ? undefined : o.duration])
+const toasts = () => ui.toasts.map((o) => [o.title, o.duration])
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.mocked(toast).mockClear()
   stack.reLaunch('pages/home/home')
   stack.push('pages/public/logintype')
 })

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { hex_md5 } from '@/common/md5'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { useLogin } from './login'
 import { resetRequest, resetTexts, usePasswordReset } from './password'
 import { startLiveService, type LiveService } from '@/testing/liveService'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 describe('reset body', () => {
   it('carries the MD5 in password, the number twice and an empty repetition, fields in order', () => {
@@ -47,7 +39,7 @@ describe('the reset screen against the local service', () => {
   afterAll(() => svc.close())
   beforeEach(() => {
     setActivePinia(createPinia())
-    vi.mocked(toast).mockClear()
+    ui.clear()
     session.removeSmsTime('pwdSmsCodeTime')
     stack.reLaunch('pages/home/home')
     stack.push('pages/public/login')
@@ -73,7 +65,7 @@ describe('the reset screen against the local service', () => {
     s.load({})
     Object.assign(s.state.resetPasswordParams, { password_repetition: fields.password }, fields)
     await s.resetPassword()
-    expect(toasts()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(stack.top?.path).toBe('pages/public/password')
     s.unload()
   })
@@ -88,7 +80,7 @@ describe('the reset screen against the local service', () => {
     expect(session.getSmsTime('pwdSmsCodeTime')).toBeDefined()
     Object.assign(s.state.resetPasswordParams, { code: svc.smsCode('13800138001'), password: 'fresh#pw1', password_repetition: 'fresh#pw1' })
     await s.resetPassword()
-    expect(toasts()).toContain('密码重置成功')
+    expect(ui.titles()).toContain('密码重置成功')
     expect(useAppStore().hasLogin).toBe(false)
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home', 'pages/public/login', 'pages/public/login'])
     s.unload()

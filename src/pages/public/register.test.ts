@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { featureConfig } from '@/common/config'
 import { session } from '@/common/session'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { promoCodeFrom, simpleRegisterRequest, useSimpleRegister } from './register'
 import { useLogin } from './login'
 import { startLiveService, type LiveService } from '@/testing/liveService'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 describe('simple registration', () => {
   it('sends both password entries as typed, with nickname, invitation code and group', () => {
@@ -40,7 +32,7 @@ describe('the simple registration screen against the local service', () => {
   afterAll(() => svc.close())
   beforeEach(() => {
     setActivePinia(createPinia())
-    vi.mocked(toast).mockClear()
+    ui.clear()
     session.removeSmsTime('registerSmsCodeTime')
     stack.reLaunch('pages/home/home')
     stack.push('pages/public/register')
@@ -66,7 +58,7 @@ describe('the simple registration screen against the local service', () => {
     await s.toRegister()
     s.state.appAgreementDefaultSelect = true
     await s.toRegister()
-    expect(toasts()).toEqual(['暂未开放注册，敬请期待～', '请勾选同意注册协议，即可注册哦', '手机号不能为空'])
+    expect(ui.titles()).toEqual(['暂未开放注册，敬请期待～', '请勾选同意注册协议，即可注册哦', '手机号不能为空'])
     s.unload()
   })
 
@@ -75,12 +67,12 @@ describe('the simple registration screen against the local service', () => {
     s.load({})
     s.state.registerParams.mobile = '13912340012'
     await s.getSmsCode()
-    expect(toasts()).toEqual(['验证码已发送.'])
+    expect(ui.titles()).toEqual(['验证码已发送.'])
     expect([s.state.smsCodeBtnDisabled, s.state.codeSeconds]).toEqual([true, 59])
     Object.assign(s.state.registerParams, { code: svc.smsCode('13912340012'), password: 'abc123', password_repetition: 'abc123' })
     s.state.appAgreementDefaultSelect = true
     await s.toRegister()
-    expect(toasts()).toContain('恭喜您注册成功')
+    expect(ui.titles()).toContain('恭喜您注册成功')
     expect(stack.top?.path).toBe('pages/public/login')
     s.unload()
 

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { useLogin } from './login'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import { compactEndDate, pickPeriod, pickStartDate, startPickerDate } from '@/components/validity-period/validity'
 import { createRegisterParamsAuth, matchesIdNumber, registerAppBody, rememberedLoginName, type RegisterParamsAuth, useRegisterTwo } from './registerTwo'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 describe('validity dates', () => {
   it.each([
@@ -179,7 +171,7 @@ describe('the registration screen against the local service', () => {
   afterAll(() => svc.close())
   beforeEach(() => {
     setActivePinia(createPinia())
-    vi.mocked(toast).mockClear()
+    ui.clear()
     stack.reLaunch('pages/home/home')
     stack.push('pages/public/login')
     stack.push('pages/public/registerTwo')
@@ -194,7 +186,7 @@ describe('the registration screen against the local service', () => {
     s.setAudience(audience)
     await s.toRegisterAuth()
     // the enterprise type starts on its first entry, so the enterprise name is the first gap
-    expect(toasts()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(s.state.btnLoading).toBe(false)
     s.unload()
   })
@@ -204,7 +196,7 @@ describe('the registration screen against the local service', () => {
     s.load()
     Object.assign(s.state.registerParamsAuth, fill(createRegisterParamsAuth()), { certNo: '1101011990030745', startDate: '2020-01-01' })
     await s.toRegisterAuth()
-    expect(toasts()).toEqual(['身份证号码无效'])
+    expect(ui.titles()).toEqual(['身份证号码无效'])
     s.unload()
   })
 
@@ -228,7 +220,7 @@ describe('the registration screen against the local service', () => {
     expect(s.state.smsCodeBtnDisabled).toBe(true)
     f.verifycode = svc.smsCode('13912340099')
     await s.toRegisterAuth()
-    expect(toasts()).toContain('注册成功!')
+    expect(ui.titles()).toContain('注册成功!')
     expect(stack.top?.url).toBe('pages/public/login?userType=2')
     expect(session.getLoginMobile()).toBe('51330100MJ8821731K')
     s.unload()

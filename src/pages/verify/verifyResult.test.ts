@@ -2,22 +2,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session, type UserInfo } from '@/common/session'
-import { showModal, toast } from '@/platform/ui'
 import type { FaceVerifyOptions } from '@/platform/face'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { FAILED_TEXT, PASSED_TEXT, emptyResult, fetchResult, finishLabel, readResult } from './verifyResult'
 import { NEED_IDCARD, NEED_NAME, START_FAILED, useFaceVerify } from './faceVerify'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-const toastSpy = vi.mocked(toast)
-const modalSpy = vi.mocked(showModal)
-const toasts = () => toastSpy.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
+import { ui } from '@/testing/ui'
 
 const FAIL_REASON = '活体检测未通过，请在光线充足处正对屏幕重试'
 
@@ -30,8 +21,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  toastSpy.mockClear()
-  modalSpy.mockClear()
 })
 
 /** The vendor's liveness page, deciding one check through the service's stand-in. */
@@ -98,9 +87,9 @@ describe('the three-step check against the service', () => {
       ['张三', '', NEED_IDCARD],
     ] as const) {
       Object.assign(state, { name, idcard })
-      toastSpy.mockClear()
+      ui.clear()
       next()
-      expect(toasts()).toEqual([message])
+      expect(ui.titles()).toEqual([message])
       expect(state.step).toBe(0)
     }
     expect(p.started).toEqual([])
@@ -124,7 +113,7 @@ describe('the three-step check against the service', () => {
     const stored = session.getUserInfo()!
     expect(stored.verifyStatus).toBe('1')
     expect(stored.member).toMatchObject({ id: 1, name: '张三', address: '澜城市江滨区澜江路88号', tel: '13800138001' })
-    expect(modalSpy).not.toHaveBeenCalled()
+    expect(ui.modals).toEqual([])
   })
 
   it.each([
@@ -150,7 +139,7 @@ describe('the three-step check against the service', () => {
     next()
     await vi.waitFor(() => expect(state.step).toBe(2), { timeout: 3000 })
     expect(state).toMatchObject({ picture: 'failure', text: FAILED_TEXT, verified: false })
-    expect(modalSpy.mock.calls).toEqual([[{ title: '提示', content: '人脸核验未完成，请重新认证', showCancel: false }]])
+    expect(ui.modals).toEqual([{ title: '提示', content: '人脸核验未完成，请重新认证', showCancel: false }])
     expect(session.getUserInfo()).toEqual(before)
   })
 
@@ -160,7 +149,7 @@ describe('the three-step check against the service', () => {
     expect(state.step).toBe(1)
     await vi.waitFor(() => expect(state.step).toBe(2), { timeout: 3000 })
     expect(state).toMatchObject({ picture: 'failure', text: FAILED_TEXT })
-    expect(modalSpy).toHaveBeenCalledTimes(1)
+    expect(ui.modals).toHaveLength(1)
   })
 
   it('when the service gives no token, says so, starts no check and stays at step 1', async () => {
@@ -169,7 +158,7 @@ describe('the three-step check against the service', () => {
     const { state, next } = useFaceVerify(p)
     Object.assign(state, { name: '张三', idcard: '330102199003071230' })
     next()
-    await vi.waitFor(() => expect(toasts()).toContain(START_FAILED))
+    await vi.waitFor(() => expect(ui.titles()).toContain(START_FAILED))
     expect(p.started).toEqual([])
     expect(state).toMatchObject({ step: 1, startFailed: true })
     next() // "下一步" does nothing at step 1

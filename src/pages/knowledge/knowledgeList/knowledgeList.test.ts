@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { toast } from '@/platform/ui'
 import { searchKnowledge } from '@/service/api/content'
 import type { DictTreeNode, KnowledgeQuery } from '@/service/types'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
@@ -19,13 +18,7 @@ import {
   sortPathOf,
   type Search,
 } from './knowledgeList'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toastSpy = vi.mocked(toast)
-const notices = () => toastSpy.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 beforeAll(async () => {
@@ -36,7 +29,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  toastSpy.mockClear()
 })
 
 const db = () => svc.hotline.ctx.db
@@ -62,7 +54,7 @@ describe('paging of a search', () => {
       { keywords: '', sort: 'ks05', pageNum: '2', pageSize: '10' },
     ])
     expect([s.list.length, s.more, s.loading, s.pageNum]).toEqual([14, false, false, 3])
-    expect(notices()).toEqual([])
+    expect(ui.titles()).toEqual([])
   })
 
   it('after a page of exactly 10 asks one more, which comes back empty and ends the paging', async () => {
@@ -132,7 +124,7 @@ describe('the notice of an empty search', () => {
     const seen = await requestsDuring(() => firstLoad(s))
     expect(query(seen[0])).toMatchObject({ keywords: '', sort: '', pageNum: '1' })
     expect(s.list.length).toBeGreaterThan(0)
-    expect(notices()).toEqual([])
+    expect(ui.titles()).toEqual([])
   })
 
   it.each([
@@ -146,7 +138,7 @@ describe('the notice of an empty search', () => {
     s.sort = sort
     s.sortid = sort ? 'ks01' : ''
     const seen = await requestsDuring(() => runSearch(s))
-    expect(notices()).toEqual(expected)
+    expect(ui.titles()).toEqual(expected)
     expect(seen).toHaveLength(1)
     expect(query(seen[0]).pageNum).toBe('1')
   })
@@ -183,7 +175,7 @@ describe('the sort chosen in the tree picker', () => {
     expect(s.sortName).toBe(`${top[0].title}/${top[0].children![1].title}`)
     expect(query(seen[0])).toMatchObject({ sort: top[0].children![1].key, pageNum: '1' })
     expect(s.list.length).toBeGreaterThan(0)
-    expect(notices()).toEqual([])
+    expect(ui.titles()).toEqual([])
   })
 
   it('cancel clears the sort, restores the selector text and searches again with the notice', async () => {
@@ -193,7 +185,7 @@ describe('the sort chosen in the tree picker', () => {
     const seen = await requestsDuring(() => chooseSort(s, undefined))
     expect([s.sortid, s.sort, s.sortName]).toEqual(['', '', NO_SORT])
     expect(query(seen[0])).toMatchObject({ keywords: '', sort: '', pageNum: '1' })
-    expect(notices()).toEqual([EMPTY_SEARCH_NOTICE])
+    expect(ui.titles()).toEqual([EMPTY_SEARCH_NOTICE])
   })
 
   it('fetches the tree once per screen, through the request helper, unless the fetch failed', async () => {

@@ -5,7 +5,6 @@ import { session } from '@/common/session'
 import { events } from '@/platform/events'
 import { stack } from '@/platform/navigation'
 import { timers } from '@/platform/timers'
-import { showModal, toast } from '@/platform/ui'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import { MSG_NOT_SIGNED_IN, PROFILE_DIALOG } from '@/router/guards'
@@ -13,15 +12,7 @@ import { clearSession, startLiveService, useService, type LiveService } from '@/
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { drain, outbox } from '@/outbox'
 import { QUEUED_TEXT, checkSubmission, close, createAddSuggestion, createSubmission, fillFromMember, isEnterprise, loadMember, submit } from './addSuggestion'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-const toastSpy = vi.mocked(toast)
-const modalSpy = vi.mocked(showModal)
-const notices = () => toastSpy.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+import { ui } from '@/testing/ui'
 
 let svc: LiveService
 beforeAll(async () => {
@@ -34,8 +25,6 @@ beforeEach(() => {
   session.removeBackToPage()
   useService(svc)
   useRecordStore('outbox', memoryRecords())
-  toastSpy.mockClear()
-  modalSpy.mockClear()
   stack.reLaunch('pages/news/newsList/newsJyxcList')
   stack.push('pages/news/newsDetail/addSuggestion')
 })
@@ -113,7 +102,7 @@ describe('posting a suggestion', () => {
     const body = JSON.parse(post.body) as Record<string, unknown>
     expect(Object.keys(body)).toEqual([...FIELD_ORDER, 'userType'])
     expect(body).toMatchObject({ serviceObject: '个人', area: '', name: data.member.name, memberAddress: data.member.address, orderAttachmentList: [] })
-    expect(notices()).toEqual(['提交成功，感谢您的建言献策！'])
+    expect(ui.titles()).toEqual(['提交成功，感谢您的建言献策！'])
     expect(wait).toHaveBeenCalledWith(expect.any(Function), 1000)
     expect([state.processing, state.refresh]).toEqual([true, true])
     const stored = svc.hotline.ctx.db.prepare('SELECT title, length(content) AS n FROM suggestions ORDER BY id DESC LIMIT 1').get()
@@ -135,7 +124,7 @@ describe('posting a suggestion', () => {
     state.form.title = '长'.repeat(60)
     state.form.content = '内容'
     expect(await submit(state)).toBe('refused')
-    expect(notices().at(-1)).toBe('请输入标题，标题在50字以内')
+    expect(ui.titles().at(-1)).toBe('请输入标题，标题在50字以内')
     expect([state.processing, state.refresh, state.form.title.length]).toEqual([false, false, 60])
     const reloads: unknown[] = []
     events.$on('refData', (v) => reloads.push(v))
@@ -153,7 +142,7 @@ describe('posting a suggestion', () => {
     setBaseURL(await deadAddress())
     const later = vi.spyOn(timers, 'setTimeout')
     expect(await submit(state)).toBe('queued')
-    expect(notices().at(-1)).toBe(QUEUED_TEXT)
+    expect(ui.titles().at(-1)).toBe(QUEUED_TEXT)
     expect(later).toHaveBeenCalledWith(expect.any(Function), 1000)
     expect(outbox.entries.map((e) => [e.kind, e.state])).toEqual([['suggestion', 'waiting']])
 
@@ -180,10 +169,10 @@ describe('the form without a complete profile', () => {
       await submit(state)
     })
     expect(sent).toEqual([])
-    expect(notices()).toEqual([MSG_NOT_SIGNED_IN])
+    expect(ui.titles()).toEqual([MSG_NOT_SIGNED_IN])
     expect(top()).toBe('pages/public/login')
     expect(JSON.parse(session.getBackToPage()!)).toEqual({ route: '/pages/home/home' })
-    expect(modalSpy).not.toHaveBeenCalled()
+    expect(ui.modals).toEqual([])
   })
 
   it('for a signed-in member without a name: the dialog, and on confirm the profile screen', async () => {
@@ -193,7 +182,7 @@ describe('the form without a complete profile', () => {
       const state = createAddSuggestion()
       expect(await loadMember(state)).toBe('incomplete')
       await vi.waitFor(() => expect(top()).toBe('pages/person/userinfo/userinfo'))
-      expect(modalSpy).toHaveBeenCalledWith({ ...PROFILE_DIALOG, showCancel: true })
+      expect(ui.modals).toContainEqual({ ...PROFILE_DIALOG, showCancel: true })
       expect(state.form.name).toBe('')
     } finally {
       svc.hotline.ctx.db.prepare("UPDATE members SET name = '张三' WHERE id = 1").run()

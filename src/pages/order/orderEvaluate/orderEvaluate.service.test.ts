@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startLiveService, type LiveService } from '@/testing/liveService'
 import { session } from '@/common/session'
 import { getMemberOrderForApp, getOrderDetail } from '@/service/api/order'
@@ -7,8 +7,6 @@ import { addEvaluateResultApp, getEvaluateData, getEvaluateType } from '@/servic
 import { readDetail } from '@/order/appealView'
 import { levelForStar } from '@/components/rate/rate'
 import { checkEvaluation, createEvaluationForm, evaluationBody, failureToast, onRateChange, onRateReason } from './orderEvaluate'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
 let svc: LiveService
 

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { clearSession, DEMO_PERSON, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createPasswordForm, savePassword, type PasswordForm } from './changePassword'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const form = (o: Partial<PasswordForm>) => ({ ...createPasswordForm(), ...o })
 const screens = () => stack.entries.map((e) => e.path)
 
@@ -23,7 +18,6 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  vi.mocked(toast).mockClear()
   stack.reLaunch('pages/home/home')
   stack.push('pages/person/changePassword/changePassword')
   await svc.signIn()
@@ -38,14 +32,14 @@ describe('changing the password', () => {
     const f = form(fields)
     const seen = await requestsDuring(() => savePassword(f))
     expect(seen).toEqual([])
-    expect(toasts()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(f.processing).toBe(false)
   })
 
   it('refuses a wrong current password with the service message and lets the user try again', async () => {
     const f = form({ oldPassword: 'Wrong@123', newPassword: 'New@12345', confirmPassword: 'New@12345' })
     expect(await savePassword(f)).toBe('refused')
-    expect(toasts()).toEqual(['原密码错误'])
+    expect(ui.titles()).toEqual(['原密码错误'])
     expect(f.processing).toBe(false)
     expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')
   })
@@ -53,11 +47,11 @@ describe('changing the password', () => {
   it('after too many wrong current passwords shows the service\'s reason, not its own failure text', async () => {
     try {
       for (let i = 0; i < 10; i++) expect(await savePassword(form({ oldPassword: `Wrong@${i}`, newPassword: 'New@12345', confirmPassword: 'New@12345' }))).toBe('refused')
-      vi.mocked(toast).mockClear()
+      ui.clear()
       const f = form({ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12345' })
       expect(await savePassword(f)).toBe('failed')
-      expect(toasts().at(-1)).toBe('密码错误次数过多，请15分钟后再试')
-      expect(toasts()).not.toContain('保存异常，请重新尝试')
+      expect(ui.titles().at(-1)).toBe('密码错误次数过多，请15分钟后再试')
+      expect(ui.titles()).not.toContain('保存异常，请重新尝试')
       expect(f.processing).toBe(false)
     } finally {
       // the other cases sign this person in again
@@ -77,7 +71,7 @@ describe('changing the password', () => {
     }
     expect(bodies[0]).toMatch(/^oldPasswords=[0-9a-f]{32}&newPasswords=[0-9a-f]{32}$/)
     expect(bodies[0]).not.toContain('12345')
-    expect(toasts()).toEqual(['密码修改成功'])
+    expect(ui.titles()).toEqual(['密码修改成功'])
     expect(f.processing).toBe(true)
     await new Promise((r) => setTimeout(r, 400))
     expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')

@@ -3,15 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { stack } from '@/platform/navigation'
-import { toast } from '@/platform/ui'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createPhoneForm, PhoneChange } from './changePhone'
+import { ui } from '@/testing/ui'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toasts = () => vi.mocked(toast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const NEW_NUMBER = '13912345678'
 const OTHER_NUMBER = '13912345679'
 
@@ -26,7 +21,6 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   clearSession()
   useService(svc)
-  vi.mocked(toast).mockClear()
   stack.reLaunch('pages/home/home')
   stack.push('pages/person/changePhone/changePhone')
   await svc.signIn()
@@ -39,7 +33,7 @@ describe('the code link', () => {
     change.form.phonenum = '1391234567'
     const seen = await requestsDuring(async () => change.sendCode())
     expect(seen).toEqual([])
-    expect(toasts()).toEqual(['请输入正确的手机号'])
+    expect(ui.titles()).toEqual(['请输入正确的手机号'])
     expect(change.form.code).toEqual({ disabled: false, time: '', text: '获取验证码' })
   })
 
@@ -67,7 +61,7 @@ describe('changing the number', () => {
     change.form.smscode = '000000'
     expect(await change.submit()).toBe('refused')
     expect(change.form.processing).toBe(false)
-    expect(toasts()).toHaveLength(1)
+    expect(ui.titles()).toHaveLength(1)
   })
 
   it('moves the account to the new number, leaves the stored record alone and closes 500 ms later', async () => {
@@ -77,7 +71,7 @@ describe('changing the number', () => {
     await vi.waitFor(() => expect(svc.smsCode(OTHER_NUMBER)).toMatch(/^\d+$/))
     change.form.smscode = svc.smsCode(OTHER_NUMBER)
     expect(await change.submit()).toBe('changed')
-    expect(toasts()).toEqual(['手机号修改成功'])
+    expect(ui.titles()).toEqual(['手机号修改成功'])
     expect(session.getUserInfo()).toEqual(before)
     await new Promise((r) => setTimeout(r, 600))
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])

@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
-import { toast } from '@/platform/ui'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { checkEditRecord, editRecordOf, refreshStoredMember, saveEditRecord, type EditRecord } from './personEdit'
-
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
-const toastSpy = vi.mocked(toast)
-const toasts = () => toastSpy.mock.calls.map((c) => (c[0] as { title: string }).title)
+import { ui } from '@/testing/ui'
 
 const valid: EditRecord = {
   tel: '13800138001',
@@ -56,7 +49,7 @@ describe('saving the member record', () => {
     setActivePinia(createPinia())
     clearSession()
     useService(svc)
-    toastSpy.mockClear()
+    ui.clear()
     await svc.signIn()
   })
 
@@ -71,7 +64,7 @@ describe('saving the member record', () => {
     expect(after.member).toMatchObject({ address: '澜城市西湾区望湖街1号', email: '', head_portrait: '/img/head/1.png', qyname: '某公司', remarks: '老用户' })
     expect(after.verifyStatus).toBe('1')
     expect(after.register).toEqual(stored.register)
-    expect(toasts()).toHaveLength(1)
+    expect(ui.titles()).toHaveLength(1)
     // the service holds the new address too
     expect((await refreshStoredMember())?.address).toBe('澜城市西湾区望湖街1号')
   })
@@ -80,7 +73,7 @@ describe('saving the member record', () => {
     const before = session.getUserInfo()
     const seen = await requestsDuring(() => saveEditRecord({ ...valid, address: '' }, 'complete'))
     expect(seen).toEqual([])
-    expect(toasts()).toEqual(['请输入地址'])
+    expect(ui.titles()).toEqual(['请输入地址'])
     expect(session.getUserInfo()).toEqual(before)
   })
 
@@ -88,7 +81,7 @@ describe('saving the member record', () => {
     const before = session.getUserInfo()
     // a record of another member is refused by the service
     expect(await saveEditRecord({ ...valid, id: '2' }, 'edit')).toBe('failed')
-    expect(toasts().at(-1)).toBe('保存异常，请重新尝试')
+    expect(ui.titles().at(-1)).toBe('保存异常，请重新尝试')
     expect(session.getUserInfo()).toEqual(before)
   })
 
