@@ -51,4 +51,22 @@ export default [
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, ROUTER] }] },
   },
+  // The service's routes speak HTTP; every statement and transaction lives in server/db/.
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|transaction)$/]',
+          message: 'Routes speak HTTP: put the statement in a function of server/db/<area>.ts.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='exec']:matches([callee.object.name='db'], [callee.object.property.name='db'])",
+          message: 'Routes speak HTTP: put the statement in a function of server/db/<area>.ts.',
+        },
+      ],
+    },
+  },
 ]
