@@ -2,12 +2,10 @@
 // province identity accounts, and the short-lived records around them: SMS codes, attempt
 // counters, face checks, app versions.
 import type Database from 'better-sqlite3'
-import { crc32, deflateRawSync } from 'node:zlib'
 import { addMissingColumn, type DbModule } from './index'
-import { COST, hashSecret, hashSecretSync, isStale, md5Hex, sameCost, type HashCost } from '../passwords'
-import { DEMO_HASHES, type DemoHashes } from '../seed/passwords'
-
-export const DEMO_PASSWORD = 'Demo@12345'
+import { COST, hashSecret, isStale, type HashCost } from '../passwords'
+import { DEMO_IDENTITY, DEMO_MEMBERS, DEMO_PACKAGE, DEMO_VERSION } from '../seed/accounts'
+import { demoHashes } from '../seed/passwords'
 
 export const accountsModule: DbModule = {
   name: 'accounts',
@@ -120,87 +118,6 @@ export const accountsModule: DbModule = {
   },
 }
 
-interface SeedMember {
-  id: number
-  name: string
-  tel: string
-  idcard: string
-  sex: string
-  address: string
-  email: string
-  qyname?: string
-  zhiwu?: string
-  accountId?: string
-  userType: '1' | '2'
-  verifyStatus: string
-  identity: { userName: string; realName: string; certNo: string; creditCode?: string; corpType?: string; corpName?: string }
-}
-
-/** The demo members, with fixed ids that other demo data refers to. */
-export const DEMO_MEMBERS: SeedMember[] = [
-  {
-    id: 1,
-    name: '张三',
-    tel: '13800138001',
-    idcard: '330102199003071230',
-    sex: '男',
-    address: '澜城市江滨区澜江路88号',
-    email: 'zhangsan@example.com',
-    userType: '1',
-    verifyStatus: '0',
-    identity: { userName: 'zhangsan', realName: '张三', certNo: '330102199003071230' },
-  },
-  {
-    id: 2,
-    name: '王建国',
-    tel: '13800138002',
-    idcard: '330106198506121237',
-    sex: '男',
-    address: '澜城市高新区创业大道1号',
-    email: 'contact@lancheng-demo.example.com',
-    qyname: '澜城示例科技有限公司',
-    zhiwu: '法定代表人',
-    accountId: 'QY0002',
-    userType: '2',
-    verifyStatus: '0',
-    identity: {
-      userName: 'lanchengkeji',
-      realName: '王建国',
-      certNo: '330106198506121237',
-      creditCode: '91330100MA2H8K0Q1X',
-      corpType: 'C01',
-      corpName: '澜城示例科技有限公司',
-    },
-  },
-  {
-    id: 3,
-    name: '李四',
-    tel: '13800138003',
-    idcard: '330108197809211238',
-    sex: '女',
-    address: '澜城市西湾区望湖街12号',
-    email: 'lisi@example.com',
-    userType: '1',
-    verifyStatus: '1',
-    identity: { userName: 'lisi', realName: '李四', certNo: '330108197809211238' },
-  },
-]
-
-// The stored demo hashes are at the default parameters; a service that hashes with others
-// (the tests' lighter ones) gets its own, made once per process.
-const madeHashes = new Map<string, string>()
-function demoHashes(memberId: number, cost: HashCost): DemoHashes {
-  if (sameCost(cost, COST)) return DEMO_HASHES[memberId]
-  const made = (kind: keyof DemoHashes, secret: string) => {
-    const key = `${cost.N}.${cost.r}.${cost.p}:${memberId}:${kind}`
-    let hash = madeHashes.get(key)
-    if (!hash) madeHashes.set(key, (hash = hashSecretSync(secret, cost)))
-    return hash
-  }
-  const md5 = md5Hex(DEMO_PASSWORD)
-  return { own: made('own', md5), identity: made('identity', DEMO_PASSWORD), identityMd5: made('identityMd5', md5) }
-}
-
 function seedAccounts(db: Database.Database, now: number, cost: HashCost): void {
   const member = db.prepare(
     `INSERT INTO members (id, name, tel, idcard, sex, address, email, qyname, zhiwu, account_id, user_type, verify_status, register, created)
@@ -210,66 +127,24 @@ function seedAccounts(db: Database.Database, now: number, cost: HashCost): void 
   const identity = db.prepare(
     `INSERT INTO identity_accounts (member_id, user_type, user_name, real_name, cert_no, cert_eff_date, cert_exp_date, credit_code,
        corp_type, corp_name, mobile, area_code, password_hash, password_md5_hash, created, updated)
-     VALUES (?, ?, ?, ?, ?, '20200101', '20400101', ?, ?, ?, ?, '990100000000', ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const m of DEMO_MEMBERS) {
     member.run(m.id, m.name, m.tel, m.idcard, m.sex, m.address, m.email, m.qyname ?? '', m.zhiwu ?? '', m.accountId ?? '', m.userType, m.verifyStatus, now)
     const hashes = demoHashes(m.id, cost)
     own.run(m.id, m.tel, hashes.own, now, now)
     const i = m.identity
-    identity.run(m.id, m.userType, i.userName, i.realName, i.certNo, i.creditCode ?? null, i.corpType ?? '', i.corpName ?? '', m.tel,
-      hashes.identity, hashes.identityMd5, now, now)
+    identity.run(m.id, m.userType, i.userName, i.realName, i.certNo, DEMO_IDENTITY.effDate, DEMO_IDENTITY.expDate, i.creditCode ?? null, i.corpType ?? '',
+      i.corpName ?? '', m.tel, DEMO_IDENTITY.areaCode, hashes.identity, hashes.identityMd5, now, now)
   }
 
-  const pkg = DEMO_PACKAGE_NAME
-  db.prepare('INSERT INTO app_packages (name, content_type, content) VALUES (?, ?, ?)').run(
-    pkg,
-    'application/vnd.android.package-archive',
-    zipOf('README.txt', '澜城12345 1.2.0 演示安装包。\n本文件仅用于演示下载与安装流程。\n'),
-  )
+  db.prepare('INSERT INTO app_packages (name, content_type, content) VALUES (?, ?, ?)').run(DEMO_PACKAGE.name, DEMO_PACKAGE.contentType, DEMO_PACKAGE.content())
   const version = db.prepare(
     `INSERT INTO app_versions (type, version_name, version_code, download_url, title, content, is_enforce, created)
-     VALUES (?, '1.2.0', 120, ?, '发现新版本', ?, '0', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const notes = '1. 诉求提交支持语音留言\n2. 优化我的诉求列表加载速度\n3. 修复已知问题'
-  for (const type of [1, 2]) version.run(type, `/app/package/${pkg}`, notes, now)
-}
-
-export const DEMO_PACKAGE_NAME = 'lancheng12345-1.2.0.apk'
-
-/** A one-entry ZIP archive (the container format of an installation package). */
-function zipOf(name: string, text: string): Buffer {
-  const data = Buffer.from(text, 'utf8')
-  const packed = deflateRawSync(data)
-  const fileName = Buffer.from(name, 'utf8')
-  const crc = crc32(data)
-  const local = Buffer.alloc(30)
-  local.writeUInt32LE(0x04034b50, 0)
-  local.writeUInt16LE(20, 4)
-  local.writeUInt16LE(0x0800, 6) // names in UTF-8
-  local.writeUInt16LE(8, 8) // deflate
-  local.writeUInt32LE(crc, 14)
-  local.writeUInt32LE(packed.length, 18)
-  local.writeUInt32LE(data.length, 22)
-  local.writeUInt16LE(fileName.length, 26)
-  const central = Buffer.alloc(46)
-  central.writeUInt32LE(0x02014b50, 0)
-  central.writeUInt16LE(20, 4)
-  central.writeUInt16LE(20, 6)
-  central.writeUInt16LE(0x0800, 8)
-  central.writeUInt16LE(8, 10)
-  central.writeUInt32LE(crc, 16)
-  central.writeUInt32LE(packed.length, 20)
-  central.writeUInt32LE(data.length, 24)
-  central.writeUInt16LE(fileName.length, 28)
-  const centralOffset = local.length + fileName.length + packed.length
-  const end = Buffer.alloc(22)
-  end.writeUInt32LE(0x06054b50, 0)
-  end.writeUInt16LE(1, 8)
-  end.writeUInt16LE(1, 10)
-  end.writeUInt32LE(central.length + fileName.length, 12)
-  end.writeUInt32LE(centralOffset, 16)
-  return Buffer.concat([local, fileName, packed, central, fileName, end])
+  const v = DEMO_VERSION
+  for (const type of v.types) version.run(type, v.name, v.code, `/app/package/${DEMO_PACKAGE.name}`, v.title, v.notes, v.isEnforce, now)
 }
 
 // ---- member records ---------------------------------------------------------------------

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { DbModule } from './index'
 import { dictTrees, type DictNode } from '../seed/dict'
-import { knowledgeSeed } from '../seed/knowledge'
+import { knowledgeCharts, knowledgeSeed, knowledgeVisits } from '../seed/knowledge'
 import { newsSeed, suggestionSeed, swiperSeed } from '../seed/news'
 import { carouselSlide, newsThumbnail, processChart } from '../seed/pictures'
 import { newsTypeNames } from '../seed/dict'
@@ -119,9 +119,9 @@ function seedContent(db: Database.Database) {
   const k = db.prepare('INSERT INTO knowledge (title, sort_key, keywords, answer, content, content_text, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   // oldest first, so that the newer article has the larger id, as when articles are added over time
   ;[...knowledgeSeed].sort((a, b) => at(a.date) - at(b.date)).forEach((a, i) =>
-    k.run(a.title, a.sort, a.keywords.join(','), a.answer, a.content, plainText(a.content), at(a.date), 120 + ((i * 379) % 1400)),
+    k.run(a.title, a.sort, a.keywords.join(','), a.answer, a.content, plainText(a.content), at(a.date), knowledgeVisits(i)),
   )
-  svg('knowledge/residence-permit-flow.svg', processChart(['网上预约', '窗口受理', '材料审核', '制证', '领取'], '居住证办理流程'))
+  for (const c of knowledgeCharts) svg(c.path, processChart(c.steps, c.caption))
 
   const n = db.prepare('INSERT INTO news (type_code, title, source, author, content, cur_img, qy_id, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const seen: Record<string, number> = {}

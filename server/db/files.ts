@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { DbModule } from './index'
 import { orderSeed } from '../seed/orders'
-import { scenePhoto } from '../seed/pictures'
+import { scenePhoto, sceneLabels } from '../seed/pictures'
+import { voiceMessage } from '../seed/sounds'
 import { at } from '../routes/shared'
 
 export const filesModule: DbModule = {
@@ -127,42 +128,6 @@ export function takeUnattachedFiles(db: Database.Database, before: number): stri
   return rows.map((r) => r.new_name)
 }
 
-const labels: Record<string, string> = {
-  'lamp-dark': '东门路灯现状',
-  'lamp-lit': '修复后夜间照明',
-  pothole: '路面坑槽',
-  bins: '垃圾桶满溢',
-  leak: '管道漏水',
-  parking: '违停车辆',
-}
-
-/** Two seconds of a soft two-tone chime as 8 kHz mono WAV, the demo voice message. */
-function chime(): Buffer {
-  const rate = 8000
-  const n = rate * 2
-  const data = Buffer.alloc(n * 2)
-  for (let i = 0; i < n; i++) {
-    const t = i / rate
-    const f = t < 1 ? 523.25 : 659.25
-    const env = Math.min(1, (t % 1) * 20) * Math.exp(-3 * (t % 1))
-    data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * f * t) * env * 9000), i * 2)
-  }
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVEfmt ', 8)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
 function seedFiles(db: Database.Database) {
   const orderOf = db.prepare('SELECT id FROM orders WHERE member_id = ? AND create_date = ?')
   const insert = db.prepare(
@@ -175,8 +140,8 @@ function seedFiles(db: Database.Database) {
     let position = 0
     const add = (role: string, type: string, mime: string, ext: string, name: string, body: Buffer, uploadType = '') =>
       insert.run(s.member, id, role, position++, storedName(ext), name, type, mime, body.length, uploadType, body, at(s.created))
-    for (const scene of s.photos ?? []) add('appeal', 'image', 'image/png', 'png', `${labels[scene]}.png`, scenePhoto(scene), 'pictures')
-    if (s.voice) add('appeal', 'audio', 'audio/wav', 'wav', '语音留言.wav', chime())
-    for (const scene of s.resultPhotos ?? []) add('result', 'image', 'image/png', 'png', `${labels[scene]}.png`, scenePhoto(scene), 'pictures')
+    for (const scene of s.photos ?? []) add('appeal', 'image', 'image/png', 'png', `${sceneLabels[scene]}.png`, scenePhoto(scene), 'pictures')
+    if (s.voice) add('appeal', 'audio', 'audio/wav', 'wav', '语音留言.wav', voiceMessage())
+    for (const scene of s.resultPhotos ?? []) add('result', 'image', 'image/png', 'png', `${sceneLabels[scene]}.png`, scenePhoto(scene), 'pictures')
   }
 }

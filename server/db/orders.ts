@@ -1,10 +1,10 @@
 // Appeals, the work orders made of them, their dispatch records and evaluations, and the
 // evaluation levels and reasons.
 import type Database from 'better-sqlite3'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { addMissingColumn, type DbModule } from './index'
 import { attachFiles } from './files'
-import { evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, reasonCode, seedPeople, type DispatchSeed } from '../seed/orders'
+import { dispatchTimes, evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, PHONE_AGENT, reasonCode, seededQueryCode, seedPeople } from '../seed/orders'
 import { at, dayCode, excerpt } from '../routes/shared'
 
 export const ordersModule: DbModule = {
@@ -413,22 +413,6 @@ export function closeWithEvaluation(
   })()
 }
 
-const HOUR = 3600_000
-
-/**
- * When each step of a seeded dispatch happened: units take a work order on about two hours
- * after it reaches them and give one back, when they do, about three hours after.
- */
-function dispatchTimes(d: DispatchSeed): { pd: number; sl: number | null; th: number | null; end: number | null } {
-  const pd = at(d.at)
-  return {
-    pd,
-    sl: d.accepted || d.result ? pd + 2 * HOUR : null,
-    th: d.sentBack ? pd + 3 * HOUR : null,
-    end: d.end ? at(d.end) : null,
-  }
-}
-
 function seedOrders(db: Database.Database) {
   const level = db.prepare('INSERT INTO evaluate_levels (id, name) VALUES (?, ?)')
   for (const l of evaluateLevelsSeed) level.run(l.id, l.name)
@@ -474,7 +458,7 @@ function seedOrders(db: Database.Database) {
       create_date: created,
     })
     const code = nextOrderCode(db, created)
-    const queryCode = s.queryCode ?? String(parseInt(createHash('sha256').update(code).digest('hex').slice(0, 8), 16) % 1_000_000).padStart(6, '0')
+    const queryCode = seededQueryCode(s, code)
     const updated = Math.max(created, ...(s.dispatch ?? []).map((d) => at(d.end ?? d.at)), s.reply ? at(s.reply.at) : 0, s.evaluation ? at(s.evaluation.at) : 0)
     const workId = insertWorkOrder(db, {
       orderId,
@@ -485,7 +469,7 @@ function seedOrders(db: Database.Database) {
       sortName: s.sort ?? '',
       status: s.status,
       isGK: s.gk,
-      operatorId: s.source === 1 ? 1003 : ONLINE_AGENT,
+      operatorId: s.source === 1 ? PHONE_AGENT : ONLINE_AGENT,
       created,
       updated,
     })
@@ -497,7 +481,7 @@ function seedOrders(db: Database.Database) {
     if (s.evaluation) {
       const codes = s.evaluation.reasons
       const labels = codes.map((c) => (labelOf.get(c) as { dictlabel: string }).dictlabel).join(',')
-      evaluation.run(workId, s.member, String(s.source === 1 ? 1003 : ONLINE_AGENT), String(s.evaluation.level), labels, codes.join(','), s.evaluation.level, labels, codes.join(','), at(s.evaluation.at))
+      evaluation.run(workId, s.member, String(s.source === 1 ? PHONE_AGENT : ONLINE_AGENT), String(s.evaluation.level), labels, codes.join(','), s.evaluation.level, labels, codes.join(','), at(s.evaluation.at))
     }
   }
 }

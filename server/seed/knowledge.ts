@@ -397,3 +397,11 @@ export const knowledgeSeed: KnowledgeSeed[] = [
 <p>发现漏气时：立即关闭燃气总阀，打开门窗通风，严禁开关电器、使用明火，并到室外拨打澜城燃气抢修电话96777。</p>`,
   },
 ]
+
+/** How often the demo articles were read, by their order of publication. */
+export const knowledgeVisits = (index: number) => 120 + ((index * 379) % 1400)
+
+/** The process charts the demo articles show, with the image-host path they use. */
+export const knowledgeCharts: { path: string; steps: string[]; caption: string }[] = [
+  { path: 'knowledge/residence-permit-flow.svg', steps: ['网上预约', '窗口受理', '材料审核', '制证', '领取'], caption: '居住证办理流程' },
+]

@@ -1,6 +1,9 @@
 // Demo appeals and their work orders: for 张三 (member 1) some in every stage, for the
 // enterprise (member 2) and for 李四 (member 3) a few. Work-order numbers are given by the
 // day of creation and the order within that day.
+import { createHash } from 'node:crypto'
+import { at } from '../routes/shared'
+import { DEMO_MEMBERS, type SeedMember } from './accounts'
 import type { PhotoScene } from './pictures'
 
 export interface DispatchSeed {
@@ -38,21 +41,8 @@ export interface OrderSeed {
 
 export const SEEDED_ORDER = { code: 'LC2026120100001', queryCode: '123456' } as const
 
-export interface SeedPerson {
-  name: string
-  tel: string
-  idcard: string
-  sex: string
-  address: string
-  email: string
-  qyname?: string
-}
-
-export const seedPeople: Record<number, SeedPerson> = {
-  1: { name: '张三', tel: '13800138001', idcard: '330102199003071230', sex: '男', address: '澜城市江滨区澜江路88号', email: 'zhangsan@example.com' },
-  2: { name: '王建国', tel: '13800138002', idcard: '330106198506121237', sex: '男', address: '澜城市高新区创业大道1号', email: 'contact@lancheng-demo.example.com', qyname: '澜城示例科技有限公司' },
-  3: { name: '李四', tel: '13800138003', idcard: '330108197809211238', sex: '女', address: '澜城市西湾区望湖街12号', email: 'lisi@example.com' },
-}
+/** The people the demo appeals name, by member id: the demo members. */
+export const seedPeople: Record<number, SeedMember> = Object.fromEntries(DEMO_MEMBERS.map((m) => [m.id, m]))
 
 const dispatched = (unit: string, at: string, accepted = false): DispatchSeed[] => [{ unit, at, accepted }]
 
@@ -252,4 +242,27 @@ export const unitSorts: Record<string, string> = {
   澜城市人力资源和社会保障局: '劳动社保',
   澜城市市场监督管理局: '市场监管',
   江滨区澜江街道办事处: '综合事务',
+}
+
+/** The agent who took the appeals that came by telephone. */
+export const PHONE_AGENT = 1003
+
+/** The query code of a demo work order: its fixed one, or one made from the work-order number. */
+export const seededQueryCode = (s: OrderSeed, code: string) =>
+  s.queryCode ?? String(parseInt(createHash('sha256').update(code).digest('hex').slice(0, 8), 16) % 1_000_000).padStart(6, '0')
+
+const HOUR = 3600_000
+
+/**
+ * When each step of a seeded dispatch happened: units take a work order on about two hours
+ * after it reaches them and give one back, when they do, about three hours after.
+ */
+export function dispatchTimes(d: DispatchSeed): { pd: number; sl: number | null; th: number | null; end: number | null } {
+  const pd = at(d.at)
+  return {
+    pd,
+    sl: d.accepted || d.result ? pd + 2 * HOUR : null,
+    th: d.sentBack ? pd + 3 * HOUR : null,
+    end: d.end ? at(d.end) : null,
+  }
 }

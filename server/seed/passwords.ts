@@ -1,3 +1,6 @@
+import { COST, hashSecretSync, md5Hex, sameCost, type HashCost } from '../passwords'
+import { DEMO_PASSWORD } from './accounts'
+
 // Password hashes of the demo accounts. All of them cover the demo password Demo@12345: the own
 // accounts' and the identity accounts' second-step hash its MD5 digest, the identity hash the
 // password as typed. Each has its own salt. They were made once with hashSecret at the
@@ -25,4 +28,19 @@ export const DEMO_HASHES: Record<number, DemoHashes> = {
     identity: 'scrypt$131072$8$1$Z6WXD1BQ46MAqwtVAzg0ig==$wUiNR1S0Jrk/zB52bq5yQzqe2H8AZSTnRw9UKyIkGAU=',
     identityMd5: 'scrypt$131072$8$1$Bq2NJmljdkT23Zle/7gS+w==$1SQ4mflWvbezXZaQl+bIGIiVqv/w3YRjPG9kjk2p91g=',
   },
+}
+
+// The stored demo hashes are at the default parameters; a service that hashes with others
+// (the tests' lighter ones) gets its own, made once per process.
+const madeHashes = new Map<string, string>()
+export function demoHashes(memberId: number, cost: HashCost): DemoHashes {
+  if (sameCost(cost, COST)) return DEMO_HASHES[memberId]
+  const made = (kind: keyof DemoHashes, secret: string) => {
+    const key = `${cost.N}.${cost.r}.${cost.p}:${memberId}:${kind}`
+    let hash = madeHashes.get(key)
+    if (!hash) madeHashes.set(key, (hash = hashSecretSync(secret, cost)))
+    return hash
+  }
+  const md5 = md5Hex(DEMO_PASSWORD)
+  return { own: made('own', md5), identity: made('identity', DEMO_PASSWORD), identityMd5: made('identityMd5', md5) }
 }

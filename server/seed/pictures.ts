@@ -237,6 +237,16 @@ class Canvas {
 
 export type PhotoScene = 'lamp-dark' | 'lamp-lit' | 'pothole' | 'bins' | 'leak' | 'parking'
 
+/** The file names of the demo photos, by scene. */
+export const sceneLabels: Record<PhotoScene, string> = {
+  'lamp-dark': '东门路灯现状',
+  'lamp-lit': '修复后夜间照明',
+  pothole: '路面坑槽',
+  bins: '垃圾桶满溢',
+  leak: '管道漏水',
+  parking: '违停车辆',
+}
+
 /** A 480 × 360 photo-like PNG of a street scene, as a citizen would attach to an appeal. */
 export function scenePhoto(scene: PhotoScene): Buffer {
   const c = new Canvas(480, 360)
