@@ -5,6 +5,11 @@ export function formatContent(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+/** A service value as text without surrounding blanks; nothing for a missing one. */
+export function trimmedContent(v: unknown): string {
+  return formatContent(v).trim()
+}
+
 /** A count as display text with one decimal for ten-thousands, e.g. 12345 → "1.2万". */
 export function formatNumber(count: number, precision = 1): string {
   if (count >= 1e8) return `${+(count / 1e8).toFixed(precision)}亿`

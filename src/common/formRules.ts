@@ -1,5 +1,6 @@
 // The form-rule table of the sign-in, registration, code and reset forms, and the checker
 // that walks a rule set over a record of typed values.
+import { formatContent } from './filters'
 import { isEmpty, isPhoneNum } from './validators'
 
 export type CheckType = 'notnull' | 'phoneno' | 'string'
@@ -70,8 +71,6 @@ export const formRules: Readonly<Record<RuleSetName, RuleSet>> = Object.freeze(
   Object.fromEntries(Object.entries(table).map(([k, v]) => [k, Object.freeze(v)])) as Record<RuleSetName, RuleSet>,
 )
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** Length in characters, so a character outside the basic plane counts once. */
 const length = (s: string): number => Array.from(s).length
 
@@ -79,12 +78,12 @@ function passes(r: RuleRow, value: unknown): boolean {
   switch (r.checkType) {
     case 'notnull':
       // a value of only blanks counts as not filled in
-      return !isEmpty(text(value))
+      return !isEmpty(formatContent(value))
     case 'phoneno':
-      return isPhoneNum(text(value))
+      return isPhoneNum(formatContent(value))
     case 'string': {
       const [min, max = min] = r.checkRule.split(',').map((n) => Number(n.trim()))
-      const n = length(text(value))
+      const n = length(formatContent(value))
       return n >= min && n <= max
     }
   }

@@ -3,6 +3,7 @@
 // numbers the service answers with and fall back to the kept receipt where it answers none.
 import { session } from '@/common/session'
 import type { Envelope, MemberOrderEntry, Num, SavedOrder } from '@/service/types'
+import { trimmedContent } from '@/common/filters'
 
 export interface OrderReceipt {
   /** the appeal's id, as the appeal screens are opened with; empty when the answer gave none */
@@ -23,11 +24,10 @@ export interface OrderNumbers {
 /** Receipts kept per member; older ones give way. */
 export const RECEIPTS_KEPT = 30
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 /** "工单编号：LC2026122400001，查询码：168007": the message names both where the data may not. */
 function fromMessage(message: unknown, label: string): string {
-  const m = new RegExp(`${label}[：:]\\s*([0-9A-Za-z-]+)`).exec(text(message))
+  const m = new RegExp(`${label}[：:]\\s*([0-9A-Za-z-]+)`).exec(trimmedContent(message))
   return m ? m[1] : ''
 }
 
@@ -35,9 +35,9 @@ function fromMessage(message: unknown, label: string): string {
 export function receiptOf(answer: Envelope<SavedOrder> | undefined, sentAt: number): OrderReceipt {
   const d = answer?.data && typeof answer.data === 'object' ? answer.data : {}
   return {
-    orderMemberBaseinfoId: text(d.orderMemberBaseinfoId ?? d.id),
-    code: text(d.code) || fromMessage(answer?.message, '工单编号'),
-    queryCode: text(d.queryCode) || fromMessage(answer?.message, '查询码'),
+    orderMemberBaseinfoId: trimmedContent(d.orderMemberBaseinfoId ?? d.id),
+    code: trimmedContent(d.code) || fromMessage(answer?.message, '工单编号'),
+    queryCode: trimmedContent(d.queryCode) || fromMessage(answer?.message, '查询码'),
     sentAt,
   }
 }
@@ -64,15 +64,15 @@ export function keepReceipt(memberId: Num | null | undefined, receipt: OrderRece
 
 /** The kept receipt of one appeal, by its id. */
 export function keptReceipt(memberId: Num | null | undefined, orderMemberBaseinfoId: Num | null | undefined): OrderReceipt | null {
-  const id = text(orderMemberBaseinfoId)
+  const id = trimmedContent(orderMemberBaseinfoId)
   return (id && receiptsOf(memberId).find((r) => r.orderMemberBaseinfoId === id)) || null
 }
 
 /** The numbers the service gave, each filled from the kept receipt where the service gave none. */
 export function numbersOf(given: Partial<OrderNumbers> | null | undefined, kept: Partial<OrderNumbers> | null | undefined): OrderNumbers {
   return {
-    code: text(given?.code) || text(kept?.code),
-    queryCode: text(given?.queryCode) || text(kept?.queryCode),
+    code: trimmedContent(given?.code) || trimmedContent(kept?.code),
+    queryCode: trimmedContent(given?.queryCode) || trimmedContent(kept?.queryCode),
   }
 }
 
@@ -81,8 +81,8 @@ export function withKeptNumbers<E extends MemberOrderEntry>(entries: E[], receip
   if (!receipts.length) return entries
   const byId = new Map(receipts.map((r) => [r.orderMemberBaseinfoId, r]))
   return entries.map((e) => {
-    if (text(e.code) && text(e.queryCode)) return e
-    const kept = byId.get(text(e.orderMemberBaseinfoId))
+    if (trimmedContent(e.code) && trimmedContent(e.queryCode)) return e
+    const kept = byId.get(trimmedContent(e.orderMemberBaseinfoId))
     return kept ? { ...e, ...numbersOf(e, kept) } : e
   })
 }

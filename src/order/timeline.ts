@@ -3,6 +3,7 @@
 // now"; a step whose time the service does not give is left out rather than guessed.
 import { toDayjs } from '@/common/dates'
 import type { OrderRegularPdRecord } from '@/service/types'
+import { trimmedContent } from '@/common/filters'
 
 export type StepKind = 'submitted' | 'dispatched' | 'accepted' | 'handled' | 'redispatched' | 'sentBack' | 'returned'
 
@@ -41,12 +42,11 @@ const TITLES: Record<StepKind, string> = {
   returned: '已退回',
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 /** The records to read: the whole list where given, else the current one. */
 function recordsOf(input: TimelineInput): readonly OrderRegularPdRecord[] {
   if (Array.isArray(input.records)) return input.records.filter((r) => r && typeof r === 'object')
-  return input.current && text(input.current.unitName) ? [input.current] : []
+  return input.current && trimmedContent(input.current.unitName) ? [input.current] : []
 }
 
 /** How a given-back record was given back, from its remark. */
@@ -59,21 +59,21 @@ function sentBackKind(remark: string): StepKind {
 export function timelineOf(input: TimelineInput): TimelineStep[] {
   const found: { at: number; order: number; step: TimelineStep }[] = []
   const add = (kind: StepKind, date: unknown, unit = '', detail = '') => {
-    const d = toDayjs(text(date))
+    const d = toDayjs(trimmedContent(date))
     if (!d) return
     found.push({ at: d.valueOf(), order: found.length, step: { kind, date: d.format('YYYY-MM-DD HH:mm'), title: TITLES[kind], unit, text: detail } })
   }
 
   add('submitted', input.createDate)
   for (const r of recordsOf(input)) {
-    const unit = text(r.unitName)
+    const unit = trimmedContent(r.unitName)
     add('dispatched', r.pdDate, unit)
     add('accepted', r.slDate, unit)
-    if (r.state === 'handled' || (!r.state && text(r.blEndDate))) add('handled', r.blEndDate, unit, input.withResult ? text(r.content) : '')
+    if (r.state === 'handled' || (!r.state && trimmedContent(r.blEndDate))) add('handled', r.blEndDate, unit, input.withResult ? trimmedContent(r.content) : '')
     if (r.state === 'sent_back') {
-      const remark = text(r.remark)
+      const remark = trimmedContent(r.remark)
       const kind = sentBackKind(remark)
-      const detail = kind === 'redispatched' ? '转由其他单位办理' : kind === 'returned' ? text(input.backReason) : remark
+      const detail = kind === 'redispatched' ? '转由其他单位办理' : kind === 'returned' ? trimmedContent(input.backReason) : remark
       // the hotline gives an appeal back to the citizen, not the unit that had it
       add(kind, r.thDate, kind === 'returned' ? '' : unit, detail)
     }

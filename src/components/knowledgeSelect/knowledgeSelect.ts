@@ -1,5 +1,6 @@
 // Logic of the two-pane picker: which entries the right pane offers and where the left menu
 // scrolls so that a chosen category sits in its middle.
+import { formatContent } from '@/common/filters'
 
 export type PickerEntry = Record<string, unknown> & { children?: PickerEntry[] }
 
@@ -21,8 +22,7 @@ export function childrenOf(listData: PickerEntry[], current: number): PickerEntr
 }
 
 export function labelOf(entry: PickerEntry, labelName: string): string {
-  const v = entry[labelName]
-  return v === undefined || v === null ? '' : String(v)
+  return formatContent(entry[labelName])
 }
 
 /** Values compare as text, since the service sends ids as numbers or as text. */

@@ -8,6 +8,7 @@ import { MSG_NOT_SIGNED_IN, requireVerified } from '@/router/guards'
 import { router } from '@/router'
 import { webhook } from '@/service/api/bot'
 import type { Num, ReplyItem, WebhookAnswer } from '@/service/types'
+import { formatContent } from '@/common/filters'
 
 export const GREETING = '您好，我是您的12345政务服务助手，请问有什么可以帮您的吗？'
 export const KNOWLEDGE_ROUTE = '/pages/knowledge/knowledgeView/knowledgeView'
@@ -33,7 +34,6 @@ export interface ChatMessage {
 export type NewMessage = Omit<ChatMessage, 'key'>
 
 const present = (v: unknown): v is Num => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** One bot message per reply group, in order; an answer that is not a list of groups adds nothing. */
 export function messagesOf(answer: WebhookAnswer | unknown, now: () => string = getCurrentTime): NewMessage[] {
@@ -43,11 +43,11 @@ export function messagesOf(answer: WebhookAnswer | unknown, now: () => string = 
     // a group with no items has no text to show
     if (!Array.isArray(group) || group.length === 0) continue
     const [first, ...rest] = group as (ReplyItem | null | undefined)[]
-    const msg: NewMessage = { mine: false, content: textOf(first?.voicetext), createTime: now() }
+    const msg: NewMessage = { mine: false, content: formatContent(first?.voicetext), createTime: now() }
     if (present(first?.id)) msg.id = first.id
     if (rest.length > 0) {
       msg.others = rest.map((item, i) => ({
-        title: `${i + 1}、${textOf(item?.title)}`,
+        title: `${i + 1}、${formatContent(item?.title)}`,
         ...(present(item?.id) ? { id: item.id } : {}),
       }))
     }

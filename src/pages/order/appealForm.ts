@@ -3,6 +3,7 @@
 // checks; everything else lives here once.
 import { computed, reactive, watch } from 'vue'
 import { DictConstants, downloadImgURL, ServiceObject, uploadImgURL } from '@/common/config'
+import { formatContent } from '@/common/filters'
 import { session, type Member } from '@/common/session'
 import { isEmpty, isPhoneNum } from '@/common/validators'
 import { toast } from '@/common/helpers'
@@ -17,7 +18,7 @@ import { getMember } from '@/service/api/auth'
 import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
 import { keptDictionary } from '@/service/kept'
 import type { Attachment, DictEntry, Envelope, OrderRecord, SavedOrder } from '@/service/types'
-import { blankAppeal } from '@/service/records'
+import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, isLocal, restoreLocal, submit } from '@/outbox'
 import { keepReceipt, receiptOf, type OrderReceipt } from '@/order/receipts'
 
@@ -114,26 +115,17 @@ export function typeOptions(entries: unknown): TypeOption[] {
     .map((e) => ({ text: String(e.title ?? ''), value: String(e.key ?? '') }))
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /**
  * Copies the member's values into the record. Answers false, changing nothing, when the member
  * lacks what the form needs (a name; for an enterprise also its name).
  */
 export function fillFromMember(order: OrderRecord, member: Member | null | undefined, kind: AppealKind): boolean {
   if (!member || isProfileIncomplete(member, kind === 'enterprise')) return false
-  order.name = text(member.name)
-  order.IDCard = text(member.idcard)
-  order.sex = text(member.sex)
-  order.memberAddress = text(member.address)
-  order.address = text(member.address)
-  order.email = text(member.email)
-  order.tel = text(member.tel)
-  order.contactNumber = text(member.tel)
-  order.remarks = text(member.remarks)
+  fillSubmitter(order, member)
+  order.remarks = formatContent(member.remarks)
   if (kind === 'enterprise') {
-    order.lxr = text(member.name)
-    order.enterpriseName = text(member.qyname)
+    order.lxr = formatContent(member.name)
+    order.enterpriseName = formatContent(member.qyname)
   }
   return true
 }

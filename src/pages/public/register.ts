@@ -13,6 +13,7 @@ import type { RegisterByPassBody } from '@/service/types'
 import { askForCode } from '@/account/sendCode'
 import type { Query } from '@/platform/navigation'
 import { PASSWORDS_DIFFER_TEXT, REGISTER_CLOSED_TEXT, passes } from './login'
+import { formatContent } from '@/common/filters'
 
 export const AGREEMENT_MISSING_TEXT = '请勾选同意注册协议，即可注册哦'
 export const CODE_SENT_TEXT = '验证码已发送.'
@@ -37,8 +38,7 @@ export function promoCodeFrom(backToPage: string | undefined, query: Query): str
   if (backToPage && backToPage.includes('promo_code')) {
     try {
       const rec = JSON.parse(backToPage) as { query?: Record<string, unknown> }
-      const v = rec?.query?.promo_code
-      return v === undefined || v === null ? '' : String(v)
+      return formatContent(rec?.query?.promo_code)
     } catch {
       return ''
     }

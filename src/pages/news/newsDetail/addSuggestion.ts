@@ -1,6 +1,7 @@
 // The suggestion form: the submitter's identity from the member record, the checks in their
 // order, the submission and the close that tells the list to reload.
 import { ServiceObject } from '@/common/config'
+import { formatContent, trimmedContent } from '@/common/filters'
 import { toast } from '@/common/helpers'
 import type { Member } from '@/common/session'
 import { isPhoneNum } from '@/common/validators'
@@ -13,7 +14,7 @@ import { router } from '@/router'
 import { LOGIN_ROUTE, profileCompleteGuard, requireStoredRecord } from '@/router/guards'
 import { getMember } from '@/service/api/auth'
 import type { SuggestionSubmission } from '@/service/types'
-import { blankAppeal } from '@/service/records'
+import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, submit as send } from '@/outbox'
 
 export const CONTENT_LIMIT = 1000
@@ -39,21 +40,13 @@ export function createAddSuggestion(): AddSuggestionState {
   return { form: createSubmission(), processing: false, refresh: false }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const blank = (v: unknown) => text(v).trim() === ''
+const blank = (v: unknown) => trimmedContent(v) === ''
 
 /** Fills the submitter from the member record; enterprise name and account kind only when it has them. */
 export function fillFromMember(form: SuggestionSubmission, m: Member): void {
-  form.name = text(m.name)
-  form.IDCard = text(m.idcard)
-  form.sex = text(m.sex)
-  form.memberAddress = text(m.address)
-  form.address = text(m.address)
-  form.email = text(m.email)
-  form.tel = text(m.tel)
-  form.contactNumber = text(m.tel)
-  if (!blank(m.qyname)) form.qyname = text(m.qyname)
-  if (!blank(m.userType)) form.userType = text(m.userType)
+  fillSubmitter(form, m)
+  if (!blank(m.qyname)) form.qyname = formatContent(m.qyname)
+  if (!blank(m.userType)) form.userType = formatContent(m.userType)
 }
 
 /** Whether the form shows the read-only enterprise name. */

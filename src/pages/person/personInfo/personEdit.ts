@@ -4,6 +4,7 @@ import { session, type Member, type UserInfo } from '@/common/session'
 import { toast } from '@/common/helpers'
 import { isEmail, isIDCard } from '@/common/validators'
 import { getMember, saveMember } from '@/service/api/auth'
+import { formatContent } from '@/common/filters'
 
 export const EDIT_FIELDS = ['tel', 'name', 'idcard', 'sex', 'address', 'email', 'id'] as const
 export type EditField = (typeof EDIT_FIELDS)[number]
@@ -13,12 +14,11 @@ export type EditMode = 'edit' | 'complete'
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
 export const FETCH_FAILED_TEXT = '获取个人信息失败，请稍后重试'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The seven edited fields of a member record, all as text. */
 export function editRecordOf(member: Partial<Member> | null | undefined): EditRecord {
   const r = {} as EditRecord
-  for (const f of EDIT_FIELDS) r[f] = text(member?.[f])
+  for (const f of EDIT_FIELDS) r[f] = formatContent(member?.[f])
   return r
 }
 
