@@ -13,6 +13,11 @@ const ROUTER = {
   message: 'The platform and the request layer get the routes handed in at start-up (src/app/routing.ts).',
 }
 
+// Code that runs (the app, the service, journeys, scripts, the bench) is linted with its types, so
+// a promise nobody awaits or handles is refused. The config files at the root are left to the plain
+// rules: eslint.config.js belongs to no tsconfig.
+const typed = ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mts,mjs,vue}', 'bench/**/*.ts', '*.config.ts', 'env.d.ts']
+
 export default [
   { ignores: ['dist/**', 'dist-one/**', 'dist-variants/**', 'data-*/**', 'node_modules/**', 'test-results/**', 'data/**', 'playwright-report/**', 'server/pages/static/**'] },
   js.configs.recommended,
@@ -23,6 +28,20 @@ export default [
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
+    },
+  },
+  {
+    files: typed,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -78,9 +78,9 @@ test.describe('knowledge base', () => {
 
   test('an article with a wide table and a picture renders; script and onerror in its HTML do not run', async ({ page }) => {
     const dialogs: string[] = []
-    page.on('dialog', (d) => {
+    page.on('dialog', async (d) => {
       dialogs.push(d.message())
-      void d.dismiss()
+      await d.dismiss()
     })
     const opened = (title: string) => screen(page).locator('.knowledge-row', { hasText: title })
 

@@ -12,9 +12,9 @@ import { encodeItem } from '../src/components/news-row/handover'
 /** Dialogs (alert, confirm, prompt) the page raises from now on; each is dismissed. */
 function dialogsOf(page: Page): string[] {
   const raised: string[] = []
-  page.on('dialog', (d) => {
+  page.on('dialog', async (d) => {
     raised.push(`${d.type()}: ${d.message()}`)
-    void d.dismiss()
+    await d.dismiss()
   })
   return raised
 }

@@ -199,7 +199,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', clientCacheControl(path))
+      },
     })
   }
 

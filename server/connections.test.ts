@@ -44,7 +44,7 @@ describe('request bodies slower than the floor rate', () => {
     socket.write(`POST /news/addSuggestion HTTP/1.1\r\nhost: test\r\ncontent-type: application/json\r\ncontent-length: 200\r\naccess-token: ${token}\r\n\r\n{`)
     const started = Date.now()
     let closed = false
-    void socket.ended.then(() => (closed = true))
+    socket.once('close', () => (closed = true))
     for (let i = 0; i < 60 && !closed; i++) {
       socket.write(' ')
       await pause(100)

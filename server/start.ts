@@ -48,7 +48,13 @@ const { app } = await buildApp({
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error(err, 'stopping the service failed')
+        process.exit(1)
+      },
+    )
   })
 
 try {
