@@ -14,9 +14,8 @@ import { drain, keepFile, outbox, refresh, submit, type OutboxEntry, type Submis
 
 let svc: LiveService
 beforeAll(async () => {
-  svc = await startLiveService()
   // uploads go to the page's own origin, as in the built app
-  ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(svc.origin + '/')
+  svc = await startLiveService({ pageOrigin: true })
 })
 afterAll(() => svc.close())
 beforeEach(async () => {
