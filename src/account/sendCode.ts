@@ -6,6 +6,7 @@ import { toast } from '@/common/helpers'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { messageOf } from '@/service/request'
 import type { Envelope } from '@/service/types'
+import { isOk } from '@/service/envelope'
 
 /** What a screen shows while a code is asked for. */
 export interface CodeRequestState {
@@ -44,5 +45,5 @@ export async function sendSmsCode(state: CodeRequestState, mobile: string, send:
   if (!asked) return
   const res = asked.answer
   toast(res.msg ?? messageOf(res) ?? '')
-  if (String(res.status) === '1') countdown.sent()
+  if (isOk(res)) countdown.sent()
 }

@@ -2,6 +2,7 @@
 import { authLogin } from '@/service/api/auth'
 import type { LoginEnvelope } from '@/service/types'
 import { session } from './session'
+import { isOk } from '@/service/envelope'
 
 /** The platform's account service, which issues one-time login codes. */
 export interface AccountService {
@@ -28,7 +29,7 @@ export async function loginByWx(): Promise<LoginEnvelope> {
   const code = await service.getLoginCode()
   session.removeUserInfo()
   const res = await authLogin({ code })
-  if (String(res.status) === '1') {
+  if (isOk(res)) {
     if (res.data) session.setUserInfo(res.data)
     if (res.token) session.setToken(String(res.token))
   }

@@ -2,6 +2,7 @@
 import { verifyToken } from '@/service/api/auth'
 import { toast } from '@/platform/ui'
 import { useAppStore } from './store'
+import { isOk } from '@/service/envelope'
 
 export const SESSION_EXPIRED_TEXT = '登陆失效，即将跳转登录页面...'
 
@@ -13,7 +14,7 @@ export async function handleVerifyToken(token: string): Promise<VerifyOutcome> {
   let expired = false
   try {
     const res = await verifyToken({ token })
-    expired = String(res?.status) === '1'
+    expired = isOk(res)
   } catch {
     return 'failed' // an unanswered check changes nothing, but the caller stops its sequence
   }

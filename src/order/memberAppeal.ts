@@ -6,6 +6,7 @@ import { session } from '@/common/session'
 import { dateFormats } from '@/common/dates'
 import { onLoad } from '@/platform/navigation/lifecycle'
 import { getBackOrder, getOrderDetail, getOrderReply } from '@/service/api/order'
+import { isOk } from '@/service/envelope'
 import type { BackOrder, Envelope, OrderDetail, OrderIdQuery, OrderReply } from '@/service/types'
 import { emptyView, readBackOrder, readDetail, type AppealView } from './appealView'
 import { keptReceipt } from './receipts'
@@ -62,7 +63,7 @@ export async function loadMemberAppeal<D, V>(reading: AppealReading<D, V>, membe
   const id = String(memberid ?? '')
   try {
     const a = await reading.fetch({ orderMemberBaseinfoId: id })
-    return String(a?.status) === '1' ? reading.read(a.data, id) : null
+    return isOk(a) ? reading.read(a.data, id) : null
   } catch {
     return null
   }

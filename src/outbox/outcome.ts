@@ -6,6 +6,7 @@ import { HttpError } from '@/platform/http'
 import { TransferError } from '@/platform/transfer'
 import { messageOf } from '@/service/request'
 import type { Envelope } from '@/service/types'
+import { isOk } from '@/service/envelope'
 
 export type Outcome =
   | { kind: 'sent'; answer: Envelope }
@@ -31,7 +32,7 @@ export function outcomeOfStatus(status: number, body: unknown): Outcome {
 
 /** An answer in the envelope: status "1" is success, any other a refusal. */
 export function outcomeOfAnswer(answer: Envelope | undefined): Outcome {
-  if (answer && typeof answer === 'object' && String(answer.status) === '1') return { kind: 'sent', answer }
+  if (answer && isOk(answer)) return { kind: 'sent', answer }
   return { kind: 'refused', reason: messageOf(answer) ?? REFUSED_TEXT }
 }
 

@@ -9,6 +9,7 @@ import { timers } from '@/platform/timers'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { versionsIndex } from '@/service/api/version'
 import type { VersionInfo } from '@/service/types'
+import { isRefused } from '@/service/envelope'
 
 export const ENFORCED_TEXT = '本次更新无法取消'
 export const INSTALLING_TEXT = '安装中,请稍后...'
@@ -75,7 +76,7 @@ export class Upgrade {
       return 'failed' // the helper's own notice is all
     }
     this.state.info = res?.data ?? null
-    if (String(res?.status) === '0') {
+    if (isRefused(res)) {
       this.host.tip()
       return 'none'
     }

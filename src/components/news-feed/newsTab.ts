@@ -1,6 +1,7 @@
 // Paging of one news tab (also the suggestion list): pages are asked for one after another
 // until the last page the service reports; a page is never shown twice.
 import type { Envelope, NewsQuery, Num, PageRecord } from '@/service/types'
+import { isOk } from '@/service/envelope'
 
 export const PAGE_SIZE = 10
 
@@ -87,7 +88,7 @@ export async function loadNext<T>(tab: NewsTab<T>, fetch: FetchPage<T>, refused:
   // the list was reset while this page was on its way
   if (round !== tab.round) return false
   tab.loading = false
-  if (String(answer?.status) !== '1') {
+  if (!isOk(answer)) {
     tab.error = true
     refused(answer?.message ?? '')
     return false

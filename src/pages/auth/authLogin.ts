@@ -6,6 +6,7 @@ import { loginByWx } from '@/common/user'
 import { router } from '@/router'
 import { messageOf, refusalText } from '@/service/request'
 import { login as tyrzLogin } from '@/service/api/identity'
+import { isOk } from '@/service/envelope'
 
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
 export const SIGN_IN_FAILED_TEXT = '登录失败，请稍后重试'
@@ -26,13 +27,13 @@ export function useAuthLogin() {
       return
     }
     if (res.description) toast(res.description)
-    if (String(res.status) !== '1') {
+    if (!isOk(res)) {
       state.processing = false
       return
     }
     try {
       const answer = await loginByWx()
-      if (String(answer.status) === '1') {
+      if (isOk(answer)) {
         router.back()
         return
       }

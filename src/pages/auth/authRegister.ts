@@ -11,6 +11,7 @@ import type { TyrzRegisterBody } from '@/service/types'
 import { compactDate, compactEndDate, type Period } from '@/components/validity-period/validity'
 import { CERT_TYPE_ID_CARD, matchesIdNumber } from '@/pages/public/registerTwo'
 import { SAVE_FAILED_TEXT } from './authLogin'
+import { isOk } from '@/service/envelope'
 
 export const STEP_TITLES = ['身份证信息', '绑定手机', '完成'] as const
 
@@ -100,7 +101,7 @@ export function useAuthRegister() {
       return
     }
     if (res.msg) toast(res.msg)
-    state.registered = String(res.status) === '1'
+    state.registered = isOk(res)
     state.liveMsg = res.message ?? ''
     state.processing = false
     state.active = 2

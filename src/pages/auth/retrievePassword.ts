@@ -8,6 +8,7 @@ import { CodeLinkCountdown, createCodeLinkState } from '@/components/sms-code-bu
 import { router } from '@/router'
 import { checkCode, retrievePwd, sendCode } from '@/service/api/auth'
 import { refusalText } from '@/service/request'
+import { isOk, isRefused } from '@/service/envelope'
 
 export const STEP_TITLES = ['输入手机号', '重设密码', '完成'] as const
 export const REQUEST_FAILED_TEXT = '请求异常，请重新尝试'
@@ -41,7 +42,7 @@ export function useRetrievePassword() {
     try {
       const res = await sendCode({ phoneNumber: state.phonenum, type: CodeType.retrievepwd })
       if (res.msg) toast(res.msg)
-      if (String(res.status) === '0') link.reset()
+      if (isRefused(res)) link.reset()
     } catch {
       // the countdown runs on
     }
@@ -53,7 +54,7 @@ export function useRetrievePassword() {
     state.processing = true
     try {
       const res = await checkCode({ phoneNumber: state.phonenum, code: state.smscode, type: CodeType.retrievepwd })
-      if (String(res.status) === '1') state.active = 1
+      if (isOk(res)) state.active = 1
       else toast(res.msg ?? REQUEST_FAILED_TEXT)
     } catch (err) {
       // a refusal (too many tries) keeps the service's reason on screen
@@ -71,7 +72,7 @@ export function useRetrievePassword() {
     try {
       const res = await retrievePwd({ phoneNumber: state.phonenum, password: hex_md5(state.password), code: state.smscode })
       if (res.msg) toast(res.msg)
-      if (String(res.status) === '1') {
+      if (isOk(res)) {
         router.redirectTo('/pages/auth/authLogin')
         return
       }

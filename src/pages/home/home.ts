@@ -11,6 +11,7 @@ import { svgDataURL } from '@/common/svgDataURL'
 // small enough to travel inside the code, and the same picture, under the same address, that
 // the page itself shows first
 import builtInBannerSvg from '@/static/app/banner-default.svg?raw'
+import { isOk } from '@/service/envelope'
 
 export const ASSETS = '/static/app'
 export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: svgDataURL(builtInBannerSvg), builtIn: true }
@@ -58,7 +59,7 @@ export async function loadSwipers(state: ShowState): Promise<void> {
   } catch {
     return // the helper has told the user; the built-in picture stays
   }
-  if (String(res?.status) === '1') {
+  if (isOk(res)) {
     const list = res.data?.list
     if (Array.isArray(list) && list.length) state.swiperList = list.map(carouselItemOf)
   } else {
@@ -120,7 +121,7 @@ export async function loadLatestNews(): Promise<HomeNewsItem[] | null> {
   } catch {
     return null
   }
-  if (String(res?.status) === '1') return (res.data?.list as HomeNewsItem[] | undefined) ?? []
+  if (isOk(res)) return (res.data?.list as HomeNewsItem[] | undefined) ?? []
   toast(res?.message ?? '')
   return null
 }

@@ -21,6 +21,7 @@ import type { Attachment, DictEntry, Envelope, OrderRecord, SavedOrder } from '@
 import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, isLocal, restoreLocal, submit } from '@/outbox'
 import { keepReceipt, receiptOf, type OrderReceipt } from '@/order/receipts'
+import { isOk } from '@/service/envelope'
 
 export type AppealKind = 'person' | 'enterprise'
 
@@ -311,7 +312,7 @@ export function useAppealForm(kind: AppealKind) {
     // without a network the request layer has nothing to tell: the form says it once
     const quiet = !connectivity.online
     getMember({ id: user.member?.id ?? '' }, { quiet }).then(
-      (res) => (String(res?.status) === '1' ? fillMember(res.data) : incomplete()),
+      (res) => (isOk(res) ? fillMember(res.data) : incomplete()),
       (err) => (noAnswer(err) ? fillMember(user.member) : incomplete()),
     )
 

@@ -8,6 +8,7 @@ import { timers } from '@/platform/timers'
 import { face, type FaceVerifyOptions } from '@/platform/face'
 import { detectAuth } from '@/service/api/verify'
 import { FAILED_TEXT, emptyResult, fetchResult, type ResultView } from './verifyResult'
+import { isOk } from '@/service/envelope'
 
 export type Step = 0 | 1 | 2
 
@@ -81,7 +82,7 @@ export function useFaceVerify(deps: FaceVerifyDeps = { startFaceVerify: face.sta
     try {
       const answer = await detectAuth()
       token = typeof answer?.data?.bizToken === 'string' ? answer.data.bizToken : ''
-      passed = String(answer?.status) === '1' && token !== ''
+      passed = isOk(answer) && token !== ''
     } catch {
       // the request layer has reported the failure; ours follows
     }

@@ -7,6 +7,7 @@ import { getDetectInfoEnhanced } from '@/service/api/verify'
 import type { DetectInfoData, Envelope } from '@/service/types'
 import { router } from '@/router'
 import { faceCheckReturned } from '@/platform/face'
+import { isOk } from '@/service/envelope'
 
 export const PASSED_TEXT = '认证通过'
 export const FAILED_TEXT = '认证失败'
@@ -47,7 +48,7 @@ export interface ResultOutcome extends ResultView {
 export function readResult(answer: Envelope<DetectInfoData> | undefined | null): ResultOutcome {
   const raw: unknown = answer?.data
   const data = isRecord(raw) ? (raw as DetectInfoData) : undefined
-  const passed = String(answer?.status) === '1' && !!data
+  const passed = isOk(answer) && !!data
   const text = liveMsgOf(data) || (passed ? PASSED_TEXT : FAILED_TEXT)
   const member = passed && isRecord(data?.member) ? (data.member as Member) : undefined
   return { picture: passed ? 'success' : 'failure', text, verified: passed, ...(member ? { member } : {}) }

@@ -3,6 +3,7 @@ import { uploadImgURL } from '@/common/config'
 import { uploadFile, type UploadProgress } from '@/platform/transfer'
 import { formBody, post } from '../request'
 import type { Attachment, DeleteFileBody, Envelope } from '../types'
+import { isOk } from '../envelope'
 
 /** Path of the attachment upload endpoint, relative to the upload base address. */
 export const UPLOAD_REQUEST_URL = '/file/upload'
@@ -31,7 +32,7 @@ export interface UploadAnswer {
 export function isUploaded(answer: unknown): answer is UploadAnswer & { data: Attachment } {
   if (!answer || typeof answer !== 'object') return false
   const a = answer as UploadAnswer
-  return String(a.status) === '1' && !!a.data && typeof a.data === 'object'
+  return isOk(a) && !!a.data && typeof a.data === 'object'
 }
 
 export interface AttachmentUpload {

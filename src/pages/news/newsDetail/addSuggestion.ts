@@ -16,6 +16,7 @@ import { getMember } from '@/service/api/auth'
 import type { SuggestionSubmission } from '@/service/types'
 import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, submit as send } from '@/outbox'
+import { isOk } from '@/service/envelope'
 
 export const CONTENT_LIMIT = 1000
 export const CLOSE_DELAY_MS = 1000
@@ -62,7 +63,7 @@ export async function loadMember(state: AddSuggestionState): Promise<'filled' | 
   if (!user) return 'signed-out'
   try {
     const res = await getMember({ id: user.member?.id }, { quiet: !connectivity.online })
-    if (String(res?.status) === '1' && res.data && !blank(res.data.name)) {
+    if (isOk(res) && res.data && !blank(res.data.name)) {
       fillFromMember(state.form, res.data)
       return 'filled'
     }

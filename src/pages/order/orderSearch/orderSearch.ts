@@ -1,5 +1,6 @@
 // The progress query: a work-order number and its query code, sent as typed.
 import type { Envelope, Num, OrderCodeData, OrderCodeQuery } from '@/service/types'
+import { isOk } from '@/service/envelope'
 
 export interface OrderSearchState {
   code: string
@@ -19,7 +20,7 @@ export function queryOf(s: OrderSearchState): OrderCodeQuery {
 /** What to do with the service's answer to a query. */
 export function outcomeOf(answer: Envelope<OrderCodeData> | undefined): QueryOutcome {
   const id = answer?.data?.id
-  if (answer && String(answer.status) === '1' && id !== undefined && id !== null && id !== '') return { go: { route: INFO_ROUTE, query: { id } } }
+  if (answer && isOk(answer) && id !== undefined && id !== null && id !== '') return { go: { route: INFO_ROUTE, query: { id } } }
   const say = answer?.description || answer?.message
   return say ? { say } : { quiet: true }
 }

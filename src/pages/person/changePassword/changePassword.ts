@@ -5,6 +5,7 @@ import { timers } from '@/platform/timers'
 import { router } from '@/router'
 import { changePassword } from '@/service/api/auth'
 import { refusalText } from '@/service/request'
+import { isOk } from '@/service/envelope'
 
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
 /** forms that succeed close this long after saying so */
@@ -29,8 +30,6 @@ export function checkPasswordForm(f: PasswordForm): string | null {
   return null
 }
 
-export const isDone = (status: unknown): boolean => String(status) === '1'
-
 /** "保存完成": on success the form stays busy and closes 500 ms later. */
 export async function savePassword(f: PasswordForm): Promise<'refused-locally' | 'changed' | 'refused' | 'failed'> {
   if (f.processing) return 'refused-locally'
@@ -48,7 +47,7 @@ export async function savePassword(f: PasswordForm): Promise<'refused-locally' |
     f.processing = false
     return 'failed'
   }
-  const ok = isDone(res?.status)
+  const ok = isOk(res)
   toast(res?.description || (ok ? '密码修改成功' : '密码修改失败'))
   if (!ok) {
     f.processing = false

@@ -6,7 +6,8 @@ import { timers } from '@/platform/timers'
 import { router } from '@/router'
 import { changePhone, sendCode } from '@/service/api/auth'
 import { refusalText } from '@/service/request'
-import { CLOSE_DELAY, isDone, SAVE_FAILED_TEXT } from '../changePassword/changePassword'
+import { CLOSE_DELAY, SAVE_FAILED_TEXT } from '../changePassword/changePassword'
+import { isOk } from '@/service/envelope'
 
 export const BAD_NUMBER_TEXT = '请输入正确的手机号'
 export const CODE_SECONDS = 60
@@ -59,7 +60,7 @@ export class PhoneChange {
       this.form.processing = false
       return 'failed'
     }
-    const ok = isDone(res?.status)
+    const ok = isOk(res)
     toast(res?.description || (ok ? '手机号修改成功' : '手机号修改失败'))
     if (!ok) {
       this.form.processing = false

@@ -5,6 +5,7 @@ import { toast } from '@/common/helpers'
 import { isEmail, isIDCard } from '@/common/validators'
 import { getMember, saveMember } from '@/service/api/auth'
 import { formatContent } from '@/common/filters'
+import { isOk } from '@/service/envelope'
 
 export const EDIT_FIELDS = ['tel', 'name', 'idcard', 'sex', 'address', 'email', 'id'] as const
 export type EditField = (typeof EDIT_FIELDS)[number]
@@ -59,8 +60,8 @@ export async function saveEditRecord(r: EditRecord, mode: EditMode): Promise<'re
     toast(SAVE_FAILED_TEXT)
     return 'failed'
   }
-  toast(res?.message || (String(res?.status) === '1' ? '保存成功' : '保存失败'))
-  if (String(res?.status) !== '1') return 'refused'
+  toast(res?.message || (isOk(res) ? '保存成功' : '保存失败'))
+  if (!isOk(res)) return 'refused'
   const stored = session.getUserInfo()
   if (stored) session.setUserInfo(mergeSavedMember(stored, r))
   return 'saved'
@@ -81,7 +82,7 @@ export async function refreshStoredMember(): Promise<Member | null> {
     toast(FETCH_FAILED_TEXT)
     return null
   }
-  if (String(res?.status) !== '1' || !res.data) {
+  if (!isOk(res) || !res.data) {
     toast(res?.message || FETCH_FAILED_TEXT)
     return null
   }
