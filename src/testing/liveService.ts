@@ -56,13 +56,22 @@ export function useService(s: LiveService): void {
   setBaseURL(s.origin + '/')
 }
 
-/** Paths (with query) of the requests the client starts while `fn` runs, answered or not. */
-export async function requestsDuring(fn: () => Promise<unknown>): Promise<string[]> {
-  const seen: string[] = []
+export interface SentRequest {
+  url: string
+  /** path and query */
+  path: string
+  /** the body when it is text, else "" */
+  body: string
+}
+
+/** The requests the client starts while `fn` runs, answered or not. */
+export async function sentDuring(fn: () => Promise<unknown>): Promise<SentRequest[]> {
+  const sent: SentRequest[] = []
   const real = globalThis.fetch
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url)
-    seen.push(url.pathname + url.search)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const { pathname, search } = new URL(url)
+    sent.push({ url, path: pathname + search, body: typeof init?.body === 'string' ? init.body : '' })
     return real(input, init)
   }) as typeof fetch
   try {
@@ -70,7 +79,12 @@ export async function requestsDuring(fn: () => Promise<unknown>): Promise<string
   } finally {
     globalThis.fetch = real
   }
-  return seen
+  return sent
+}
+
+/** Paths (with query) of the requests the client starts while `fn` runs, answered or not. */
+export async function requestsDuring(fn: () => Promise<unknown>): Promise<string[]> {
+  return (await sentDuring(fn)).map((r) => r.path)
 }
 
 /** Forgets the stored session, as a fresh install would. */

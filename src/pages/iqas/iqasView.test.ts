@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { session } from '@/common/session'
 import { stack } from '@/platform/navigation'
 import { MSG_NOT_SIGNED_IN, MSG_NOT_VERIFIED } from '@/router/guards'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { clearSession, requestsDuring, sentDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { GREETING, messagesOf, useChat } from './iqasView'
 import { ui } from '@/testing/ui'
 
@@ -65,19 +65,12 @@ describe('the chat against the service', () => {
     const v = view()
     const chat = useChat(v)
     chat.state.input = '公积金怎么提取'
-    const bodies: unknown[] = []
-    const real = globalThis.fetch
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      bodies.push([String(input).replace(svc.origin, ''), JSON.parse(String(init?.body))])
-      return real(input, init)
-    }) as typeof fetch
-    try {
-      const sent = chat.send()
+    const sent = await sentDuring(async () => {
+      const sending = chat.send()
       expect(chat.state.input).toBe('')
-      await sent
-    } finally {
-      globalThis.fetch = real
-    }
+      await sending
+    })
+    const bodies = sent.map((r) => [r.path, JSON.parse(r.body) as unknown])
     expect(bodies).toEqual([['/webhooks/bot/webhook', { sender: 1, message: '公积金怎么提取' }]])
     const [greeting, mine, reply, ...rest] = chat.state.messages
     expect(greeting.content).toBe(GREETING)

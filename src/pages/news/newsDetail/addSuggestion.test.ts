@@ -8,7 +8,7 @@ import { timers } from '@/platform/timers'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import { MSG_NOT_SIGNED_IN, PROFILE_DIALOG } from '@/router/guards'
-import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { clearSession, sentDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { drain, outbox } from '@/outbox'
 import { QUEUED_TEXT, checkSubmission, close, createAddSuggestion, createSubmission, fillFromMember, isEnterprise, loadMember, submit } from './addSuggestion'
@@ -32,22 +32,6 @@ afterEach(() => vi.restoreAllMocks())
 
 const top = () => stack.top?.path
 const suggestionCount = () => (svc.hotline.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
-
-/** Request bodies the client sends while `fn` runs. */
-async function bodiesDuring(fn: () => Promise<unknown>): Promise<{ url: string; body: string }[]> {
-  const sent: { url: string; body: string }[] = []
-  const real = globalThis.fetch
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(input), body: typeof init?.body === 'string' ? init.body : '' })
-    return real(input, init)
-  }) as typeof fetch
-  try {
-    await fn()
-  } finally {
-    globalThis.fetch = real
-  }
-  return sent
-}
 
 const FIELD_ORDER = [
   'serviceObject', 'area', 'address', 'contactNumber', 'title', 'content', 'sortId', 'sortName', 'sortFullName', 'typeId', 'typeName',
@@ -97,7 +81,7 @@ describe('posting a suggestion', () => {
     let closeLater: (() => void) | undefined
     const wait = vi.spyOn(timers, 'setTimeout').mockImplementation(((fn: () => void) => ((closeLater = fn), 0)) as unknown as typeof timers.setTimeout)
 
-    const sent = await bodiesDuring(() => submit(state))
+    const sent = await sentDuring(() => submit(state))
     const post = sent.find((s) => s.url.endsWith('/news/addSuggestion'))!
     const body = JSON.parse(post.body) as Record<string, unknown>
     expect(Object.keys(body)).toEqual([...FIELD_ORDER, 'userType'])
@@ -163,7 +147,7 @@ describe('posting a suggestion', () => {
 describe('the form without a complete profile', () => {
   it('for a signed-out visitor: the notice on opening, nothing sent, and sign-in on submit with home to return to', async () => {
     const state = createAddSuggestion()
-    const sent = await bodiesDuring(async () => {
+    const sent = await sentDuring(async () => {
       expect(await loadMember(state)).toBe('signed-out')
       Object.assign(state.form, { contactNumber: '13800138001', title: '标题', content: '内容' })
       await submit(state)

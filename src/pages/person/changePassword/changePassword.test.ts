@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stack } from '@/platform/navigation'
-import { clearSession, DEMO_PERSON, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { clearSession, DEMO_PERSON, requestsDuring, sentDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { createPasswordForm, savePassword, type PasswordForm } from './changePassword'
 import { ui } from '@/testing/ui'
 
@@ -61,14 +61,8 @@ describe('changing the password', () => {
 
   it('sends digests only, changes the password and closes 500 ms later', async () => {
     const f = form({ oldPassword: DEMO_PERSON.password, newPassword: 'New@12345', confirmPassword: 'New@12345' })
-    const bodies: string[] = []
-    const real = globalThis.fetch
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => (bodies.push(String(init?.body ?? '')), real(input, init))) as typeof fetch
-    try {
-      expect(await savePassword(f)).toBe('changed')
-    } finally {
-      globalThis.fetch = real
-    }
+    const sent = await sentDuring(async () => expect(await savePassword(f)).toBe('changed'))
+    const bodies = sent.map((r) => r.body)
     expect(bodies[0]).toMatch(/^oldPasswords=[0-9a-f]{32}&newPasswords=[0-9a-f]{32}$/)
     expect(bodies[0]).not.toContain('12345')
     expect(ui.titles()).toEqual(['密码修改成功'])
