@@ -16,7 +16,7 @@ const ROUTER = {
 // Code that runs (the app, the service, journeys, scripts, the bench) is linted with its types, so
 // a promise nobody awaits or handles is refused. The config files at the root are left to the plain
 // rules: eslint.config.js belongs to no tsconfig.
-const typed = ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mts,mjs,vue}', 'bench/**/*.ts', '*.config.ts', 'env.d.ts']
+const typed = ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mts,mjs,vue}', 'bench/**/*.ts', '*.config.ts', 'env.d.ts']
 
 export default [
   { ignores: ['dist/**', 'dist-one/**', 'dist-variants/**', 'data-*/**', 'node_modules/**', 'test-results/**', 'data/**', 'playwright-report/**', 'server/pages/static/**'] },

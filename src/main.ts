@@ -10,6 +10,7 @@ import { prefetchNextScreens, screenLoader } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
 import './common/careMode'
+import { unawaited } from './platform/tasks'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -19,15 +20,17 @@ startNavigation()
 // the page keeps its own first view until the first screen's code has arrived, so it never
 // gives way to an empty frame
 const first = stack.top ? screenLoader(stack.top.path)?.() : undefined
-void Promise.resolve(first)
+unawaited(
+  Promise.resolve(first)
   .catch(() => undefined)
   .then(() => {
     app.mount('#app')
     if (stack.top) prefetchNextScreens(stack.top.path)
-  })
+    }),
+)
 // what waited on the phone goes now, when the network comes back, and after each sign-in; its
 // code loads after the first view
-void import('./outbox').then((m) => m.startOutbox())
+unawaited(import('./outbox').then((m) => m.startOutbox()))
 
 // in a browser the app works offline and updates itself; the phone app ships its files in its
 // package and updates by installing a new one

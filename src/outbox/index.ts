@@ -8,6 +8,7 @@ import { timers } from '@/platform/timers'
 import type { Attachment } from '@/service/types'
 import { filesOf, forgetFiles, localIds, pruneFiles } from './localFiles'
 import { discardAllOf, drain, filesInUse, refresh, unsentOf } from './sender'
+import { unawaited } from '@/platform/tasks'
 
 export * from './entries'
 export { attachmentAddress, currentMemberId, isLocal, keepFile, restoreLocal } from './localFiles'
@@ -34,11 +35,11 @@ async function tidy(): Promise<void> {
  */
 export function startOutbox(): void {
   const store = useAppStore()
-  const run = () => void drain()
+  const run = () => unawaited(drain())
   // after the first screen has what it needs
   timers.setTimeout(() => {
     run()
-    void tidy()
+    unawaited(tidy())
   }, 1000)
   watch(
     () => connectivity.online,

@@ -151,7 +151,7 @@ export function drain(): Promise<Round> {
       outbox.draining = false
       await refresh()
     }
-    if (outbox.entries.some(isDue)) void requestOutboxSync()
+    if (outbox.entries.some(isDue)) await requestOutboxSync()
     return round
   })
 }
@@ -188,7 +188,7 @@ export async function submit(s: Submission): Promise<SubmitResult> {
   if (r.kind === 'unsent') {
     latest.state = 'waiting'
     await save(latest)
-    void requestOutboxSync()
+    await requestOutboxSync()
   } else {
     await store()
       .remove(entry.id)

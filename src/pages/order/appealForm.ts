@@ -22,6 +22,7 @@ import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, isLocal, restoreLocal, submit } from '@/outbox'
 import { keepReceipt, receiptOf, type OrderReceipt } from '@/order/receipts'
 import { isOk } from '@/service/envelope'
+import { unawaited } from '@/platform/tasks'
 
 export type AppealKind = 'person' | 'enterprise'
 
@@ -280,7 +281,7 @@ export function useAppealForm(kind: AppealKind) {
   }
 
   function incomplete() {
-    void profileCompleteGuard()
+    unawaited(profileCompleteGuard())
   }
 
   /** The member's values: the service's record, or without a network the one kept at sign-in. */
@@ -302,10 +303,12 @@ export function useAppealForm(kind: AppealKind) {
       // attachments kept on the phone come back with their files
       if (kept?.attachments.some(isLocal)) {
         const owner = String(memberId)
-        void restoreLocal(kept.attachments, owner).then((list) => {
-          if (kept) kept.attachments = list
-          applyDraft(state, { ...draftOf(state), attachments: list })
-        })
+        unawaited(
+          restoreLocal(kept.attachments, owner).then((list) => {
+            if (kept) kept.attachments = list
+            applyDraft(state, { ...draftOf(state), attachments: list })
+          }),
+        )
       }
     }
 
@@ -316,13 +319,15 @@ export function useAppealForm(kind: AppealKind) {
       (err) => (noAnswer(err) ? fillMember(user.member) : incomplete()),
     )
 
-    void keptDictionary(DictConstants.order_service_type, { quiet }).then((entries: DictEntry[] | null) => {
-      // none at all: the select stays empty; the type check then blocks sending
-      state.orderServiceTypeList = typeOptions(entries)
-      // a kept choice that the hotline no longer offers is dropped
-      const chosen = state.orderServiceType
-      if (chosen && state.orderServiceTypeList.length && !state.orderServiceTypeList.some((t) => t.value === chosen.value)) chooseType(state, null)
-    })
+    unawaited(
+      keptDictionary(DictConstants.order_service_type, { quiet }).then((entries: DictEntry[] | null) => {
+        // none at all: the select stays empty; the type check then blocks sending
+        state.orderServiceTypeList = typeOptions(entries)
+        // a kept choice that the hotline no longer offers is dropped
+        const chosen = state.orderServiceType
+        if (chosen && state.orderServiceTypeList.length && !state.orderServiceTypeList.some((t) => t.value === chosen.value)) chooseType(state, null)
+      }),
+    )
   }
 
   function imgSuccess(record: Attachment) {

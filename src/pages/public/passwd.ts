@@ -5,6 +5,7 @@ import { outsideConfig } from '@/common/config'
 import { timers } from '@/platform/timers'
 import { frameAddress } from '@/platform/webview'
 import { router } from '@/router'
+import { unawaited } from '@/platform/tasks'
 
 export const RECOVERY_STYLE = '/static/back_pw3.css'
 const END_PAGE = 'losemodifyPwd'
@@ -49,16 +50,18 @@ export function usePasswd() {
     injectStyle(frame.value, RECOVERY_STYLE)
   }
 
+  async function closeThenBack(): Promise<void> {
+    // the page's own navigations sit in the browser history; closing the view first
+    // drops them, so going back leaves this screen rather than stepping the page back
+    state.open = false
+    await nextTick()
+    router.back()
+  }
+
   function onFrameLoad(): void {
     injectStyle(frame.value, RECOVERY_STYLE)
     if (closing === undefined && frame.value && isEndPage(frameAddress(frame.value))) {
-      closing = timers.setTimeout(async () => {
-        // the page's own navigations sit in the browser history; closing the view first
-        // drops them, so going back leaves this screen rather than stepping the page back
-        state.open = false
-        await nextTick()
-        router.back()
-      }, 2000)
+      closing = timers.setTimeout(() => unawaited(closeThenBack()), 2000)
     }
   }
 

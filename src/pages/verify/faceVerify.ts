@@ -9,6 +9,7 @@ import { face, type FaceVerifyOptions } from '@/platform/face'
 import { detectAuth } from '@/service/api/verify'
 import { FAILED_TEXT, emptyResult, fetchResult, type ResultView } from './verifyResult'
 import { isOk } from '@/service/envelope'
+import { unawaited } from '@/platform/tasks'
 
 export type Step = 0 | 1 | 2
 
@@ -62,7 +63,7 @@ export function useFaceVerify(deps: FaceVerifyDeps = { startFaceVerify: face.sta
   function onSuccess() {
     afterWait(() => {
       state.step = 2
-      void fetchResult(state, state.bizToken)
+      unawaited(fetchResult(state, state.bizToken))
     })
   }
 
@@ -70,7 +71,7 @@ export function useFaceVerify(deps: FaceVerifyDeps = { startFaceVerify: face.sta
     afterWait(() => {
       state.step = 2
       Object.assign(state, { picture: 'failure', text: FAILED_TEXT, verified: false })
-      void showModal({ title: '提示', content: errMsg, showCancel: false })
+      unawaited(showModal({ title: '提示', content: errMsg, showCancel: false }))
     })
   }
 
@@ -116,7 +117,7 @@ export function useFaceVerify(deps: FaceVerifyDeps = { startFaceVerify: face.sta
       return
     }
     state.step = 1
-    void startCheck()
+    unawaited(startCheck())
   }
 
   /** Loaded: a check from this tab that the user came back from unfinished counts as failed. */

@@ -2,6 +2,7 @@
 // ("#/pages/...?..."), and the browser's back button closes one screen.
 import { nextTick, shallowReactive, ref } from 'vue'
 import { ScreenStack, type ScreenEntry, type LifecycleEvent } from './stack'
+import { unawaited } from '../tasks'
 
 export { parseRoute, buildUrl, type ScreenEntry, type Query } from './stack'
 
@@ -28,7 +29,9 @@ export const screens = shallowReactive<ScreenEntry[]>([])
 /** The navigation-bar loading indicator. */
 export const navBarLoading = ref(false)
 
-type Hooks = Record<LifecycleEvent, Set<() => void>>
+/** A hook may be async: the screen does not wait for it, and its failure is reported, not lost. */
+export type Hook<A extends unknown[] = []> = (...args: A) => unknown
+type Hooks = Record<LifecycleEvent, Set<Hook>>
 const hooks = new Map<number, Hooks>()
 
 /** Lifecycle hooks of one screen entry; the screen's composables register here. */
@@ -44,7 +47,7 @@ const scrollOf = new Map<number, number>()
 
 stack.subscribe((ev, entry) => {
   // load is run by the screen itself once its component is set up (see lifecycle.ts)
-  if (ev === 'show' || ev === 'hide') for (const fn of [...(hooks.get(entry.id)?.[ev] ?? [])]) fn()
+  if (ev === 'show' || ev === 'hide') for (const fn of [...(hooks.get(entry.id)?.[ev] ?? [])]) unawaited(fn())
   if (ev === 'unload') queueMicrotask(() => hooks.delete(entry.id))
   if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return
   if (ev === 'hide') scrollOf.set(entry.id, window.scrollY)

@@ -1,7 +1,8 @@
 // Lifecycle hooks for screens: onLoad(query) → onShow → onReady, onShow again each time the
 // screen comes back to the top, onHide when another covers it, onUnload when it closes.
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
-import { hooksOf, type Query, type ScreenEntry } from './index'
+import { unawaited } from '../tasks'
+import { hooksOf, type Hook, type Query, type ScreenEntry } from './index'
 
 export interface ScreenContext {
   entry: ScreenEntry
@@ -15,10 +16,10 @@ export function useScreen(): ScreenContext | undefined {
 }
 
 interface Pending {
-  load: ((q: Query) => void)[]
-  show: (() => void)[]
-  ready: (() => void)[]
-  unload: (() => void)[]
+  load: Hook<[Query]>[]
+  show: Hook[]
+  ready: Hook[]
+  unload: Hook[]
 }
 const wired = new WeakMap<object, Pending>()
 
@@ -34,34 +35,34 @@ function pending(): { p: Pending; ctx: ScreenContext | undefined } {
     p = fresh
     wired.set(inst, fresh)
     onBeforeMount(() => {
-      for (const fn of fresh.load) fn(ctx?.entry.query ?? {})
-      for (const fn of fresh.show) fn()
+      for (const fn of fresh.load) unawaited(fn(ctx?.entry.query ?? {}))
+      for (const fn of fresh.show) unawaited(fn())
     })
-    onMounted(() => fresh.ready.forEach((fn) => fn()))
-    onBeforeUnmount(() => fresh.unload.forEach((fn) => fn()))
+    onMounted(() => fresh.ready.forEach((fn) => unawaited(fn())))
+    onBeforeUnmount(() => fresh.unload.forEach((fn) => unawaited(fn())))
   }
   return { p, ctx }
 }
 
-export function onLoad(fn: (query: Query) => void): void {
+export function onLoad(fn: Hook<[Query]>): void {
   pending().p.load.push(fn)
 }
 
-export function onShow(fn: () => void): void {
+export function onShow(fn: Hook): void {
   const { p, ctx } = pending()
   p.show.push(fn) // the first showing
   if (ctx) hooksOf(ctx.entry.id).show.add(fn) // every later one
 }
 
-export function onHide(fn: () => void): void {
+export function onHide(fn: Hook): void {
   const { ctx } = pending()
   if (ctx) hooksOf(ctx.entry.id).hide.add(fn)
 }
 
-export function onReady(fn: () => void): void {
+export function onReady(fn: Hook): void {
   pending().p.ready.push(fn)
 }
 
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: Hook): void {
   pending().p.unload.push(fn)
 }

@@ -17,6 +17,7 @@ import type { SuggestionSubmission } from '@/service/types'
 import { blankAppeal, fillSubmitter } from '@/service/records'
 import { FORM_ROUTE, submit as send } from '@/outbox'
 import { isOk } from '@/service/envelope'
+import { unawaited } from '@/platform/tasks'
 
 export const CONTENT_LIMIT = 1000
 export const CLOSE_DELAY_MS = 1000
@@ -76,7 +77,7 @@ export async function loadMember(state: AddSuggestionState): Promise<'filled' | 
       return 'filled'
     }
   }
-  void profileCompleteGuard()
+  unawaited(profileCompleteGuard())
   return 'incomplete'
 }
 
@@ -110,7 +111,7 @@ export async function submit(state: AddSuggestionState): Promise<'checked' | 'se
   if (state.processing) return 'checked'
   const failed = checkSubmission(state.form)
   if (failed) {
-    if ('guard' in failed) void profileCompleteGuard()
+    if ('guard' in failed) unawaited(profileCompleteGuard())
     else toast(failed.message)
     return 'checked'
   }
