@@ -26,7 +26,8 @@ export function measureBundle(dist = 'dist') {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const table = firstViewTable(html)
   const homeFiles = (table?.routes[HOME]?.f ?? []).map((i) => 'assets/' + table.files[i])
-  const linked = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  // a disabled link stands for a sheet the page carries inline: the browser does not fetch it
+  const linked = [...html.replace(/<link [^>]*\bdisabled\b[^>]*>/g, '').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const entry = table ? [table.entry, ...(table.entryImports ?? [])].map((f) => 'assets/' + f) : []
   const startFiles = [...new Set([...linked, ...entry, ...homeFiles])]
   const page = gzipSync(html).length

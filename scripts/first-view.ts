@@ -132,11 +132,13 @@ export function firstView(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        // the entry's style sheet into the page, unless it points at files beside it
+        // the entry's style sheet into the page, unless it points at files beside it. A disabled
+        // link to the file stays beside it: the browser does not fetch it, and a later import that
+        // names the sheet among its files finds it there instead of fetching it and waiting for it
         let out = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
           const css = bundle[file]
           const text = css?.type === 'asset' ? String(css.source) : ''
-          return text && !/url\(/.test(text) ? `<style>${text}</style>` : tag
+          return text && !/url\(/.test(text) ? `<style>${text}</style><link rel="stylesheet" href="./${file}" disabled>` : tag
         })
         const table = firstViewTable(bundle)
         // the page's script starts the main script itself
