@@ -1,7 +1,7 @@
 // The public suggestions: one paged tab, the reply state of each, and the reload after a post.
 import { getSuggestions } from '@/service/api/content'
 import type { Envelope, PageRecord, SuggestionRecord } from '@/service/types'
-import { createTab, loadNext, reset, PAGE_SIZE, type NewsTab } from '@/components/news-feed/newsTab'
+import { createTab, loadNext, reset, PAGE_SIZE, type NewsTab } from '@/news/newsTab'
 
 export const SUGGESTION_TYPE = '建言献策'
 

@@ -2,7 +2,7 @@
 import { session } from '@/common/session'
 import { getDictDataTreeByType } from '@/service/api/content'
 import type { DictTreeNode } from '@/service/types'
-import { createTab, type NewsTab } from '@/components/news-feed/newsTab'
+import { createTab, type NewsTab } from './newsTab'
 
 export const DEFAULT_TYPE = 'rdjj'
 /** the type whose list is the signed-in account's own */

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getNews, getSuggestions } from '@/service/api/content'
 import type { NewsRecord, SuggestionRecord } from '@/service/types'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
-import { tabOf } from '@/pages/news/newsList/newsListType'
+import { tabOf } from './newsType'
 import { createTab, isEmpty, isFinished, loadNext, newsQuery, raiseVisits, reset, type NewsTab } from './newsTab'
 
 let svc: LiveService
