@@ -65,6 +65,10 @@ export default [
   // Layers: screens sit on top and nothing imports them; the platform and the request layer get
   // the route table and the sign-in screen from the app at start-up (src/app/routing.ts).
   {
+    files: ['src/{components,common,platform,service,order,home,news,knowledge,account,outbox}/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS] }] },
+  },
+  {
     files: ['src/{platform,service}/**/*.{ts,vue}'],
     // a test may wire the app's own table in, as the app does
     ignores: ['**/*.test.ts'],
