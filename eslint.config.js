@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 const SCREENS = {
   group: ['@/pages', '@/pages/**', '**/pages/**'],
@@ -92,4 +93,6 @@ export default [
       ],
     },
   },
+  // layout is Prettier's (npm run format): no lint rule argues with it
+  prettier,
 ]
