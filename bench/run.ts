@@ -98,7 +98,15 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
     const runs: { fcp: number; lcp: number; tbt: number; cls: number; score: number }[] = []
     const warm = name === 'homeRepeat'
     const run = () =>
-      lighthouse(origin + path, { port: PORT_DEBUG, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: warm, screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false } })
+      lighthouse(origin + path, {
+        port: PORT_DEBUG,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        disableStorageReset: warm,
+        screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
+      })
     // the earlier visit that fills the cache
     if (warm) await run()
     for (let i = 0; i < 3; i++) {
@@ -122,10 +130,13 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
 async function throttledPage(browser: Browser, origin: string, session?: { token: string; data: unknown }, network = true) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin })
   if (session) {
-    await ctx.addInitScript(([t, u]) => {
-      localStorage.setItem('lc12345:token', JSON.stringify(t))
-      localStorage.setItem('lc12345:userInfo', JSON.stringify(u))
-    }, [session.token, session.data] as const)
+    await ctx.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('lc12345:token', JSON.stringify(t))
+        localStorage.setItem('lc12345:userInfo', JSON.stringify(u))
+      },
+      [session.token, session.data] as const,
+    )
   }
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -300,7 +311,12 @@ async function serviceLoad(origin: string, token: string) {
   const trivial = await run('/bench/ping')
   const news = await run('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')
   const orders = await run('/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=blz', { 'access-Token': token })
-  const row = (r: autocannon.Result) => ({ rps: round(r.requests.average), p99ms: r.latency.p99, errors: r.errors + r.non2xx, toTrivial: round(r.requests.average / trivial.requests.average, 2) })
+  const row = (r: autocannon.Result) => ({
+    rps: round(r.requests.average),
+    p99ms: r.latency.p99,
+    errors: r.errors + r.non2xx,
+    toTrivial: round(r.requests.average / trivial.requests.average, 2),
+  })
   return { trivial: row(trivial), getNews: row(news), getMemberOrderForApp: row(orders) }
 }
 
@@ -324,7 +340,11 @@ async function largeData() {
     const times: number[] = []
     for (let i = 0; i < 40; i++) {
       const t0 = performance.now()
-      const res = await fetch(`${at}/webhooks/bot/webhook`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sender: 'bench', message: '小区门口乱停车没人管怎么办' }) })
+      const res = await fetch(`${at}/webhooks/bot/webhook`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ sender: 'bench', message: '小区门口乱停车没人管怎么办' }),
+      })
       await res.arrayBuffer()
       if (i >= 5) times.push(performance.now() - t0)
     }
@@ -352,14 +372,20 @@ function printTable() {
   lines.push(`| start-up JS+CSS gzip | ${b.startupKB} KB |`, `| largest lazy screen chunk | ${b.largestScreen} ${b.largestScreenKB} KB |`)
   for (const [k, v] of entries(results.lighthouse)) {
     const x = v as Record<string, number>
-    lines.push(typeof v === 'object' ? `| Lighthouse ${k} | FCP ${x.fcp} ms, LCP ${x.lcp} ms (×${x.lcpToFloor} floor), TBT ${x.tbt} ms, CLS ${x.cls}, score ${x.score} |` : `| Lighthouse ${k} | ${fmt(v)} |`)
+    lines.push(
+      typeof v === 'object'
+        ? `| Lighthouse ${k} | FCP ${x.fcp} ms, LCP ${x.lcp} ms (×${x.lcpToFloor} floor), TBT ${x.tbt} ms, CLS ${x.cls}, score ${x.score} |`
+        : `| Lighthouse ${k} | ${fmt(v)} |`,
+    )
   }
   for (const [k, v] of entries(results.signedIn)) lines.push(`| signed-in ${k}, navigation to content (3G, 4× CPU, median of 5) | ${fmt(v)} |`)
   for (const [k, v] of entries(results.interaction)) lines.push(`| tap-to-content ${k} (4× CPU, median of 5) | ${fmt(v)} |`)
   for (const [k, v] of entries(results.longLists)) lines.push(`| long list ${k} | ${fmt(v)} |`)
   for (const [k, v] of entries(results.service)) {
     const x = v as { rps: number; p99ms: number; toTrivial: number; errors: number }
-    lines.push(typeof v === 'object' ? `| service ${k} (50 connections, 10 s) | ${x.rps} req/s, p99 ${x.p99ms} ms, ×${x.toTrivial} of trivial, ${x.errors} errors |` : `| service ${k} | ${fmt(v)} |`)
+    lines.push(
+      typeof v === 'object' ? `| service ${k} (50 connections, 10 s) | ${x.rps} req/s, p99 ${x.p99ms} ms, ×${x.toTrivial} of trivial, ${x.errors} errors |` : `| service ${k} | ${fmt(v)} |`,
+    )
   }
   for (const [k, v] of entries(results.growth)) {
     const x = v as { rps: number; p50ms: number; p99ms: number; errors: number; toFourRows?: number }

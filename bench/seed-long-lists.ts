@@ -11,9 +11,8 @@ export function seedLongLists(db: Database.Database, memberId: number, count: nu
       const add = db.prepare('INSERT INTO news (type_code, title, source, author, content, cur_img, qy_id, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)')
       for (let i = have; i < count; i++) add.run('rdjj', `${news.title}（${i + 1}）`, news.source, news.author, news.content, news.cur_img, now - i * 3600_000, i * 7)
     }
-    const order = db
-      .prepare('SELECT o.id FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? AND w.status IN (0, 1, 3) ORDER BY o.id LIMIT 1')
-      .get(memberId) as { id: number } | undefined
+    const order = db.prepare('SELECT o.id FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? AND w.status IN (0, 1, 3) ORDER BY o.id LIMIT 1').get(memberId) as
+      { id: number } | undefined
     if (!order) return
     const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
     const oCols = cols('orders')

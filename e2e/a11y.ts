@@ -8,7 +8,13 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
   const results = await new AxeBuilder({ page }).include('.screen:not([aria-hidden="true"])').analyze()
   const serious = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`)
+    .map(
+      (v) =>
+        `${v.id}: ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(' | ')}`,
+    )
   expect(serious, `accessibility violations on ${where}`).toEqual([])
 }
 

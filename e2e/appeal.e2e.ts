@@ -42,7 +42,6 @@ async function clip(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64')
 }
 
-
 test.describe('personal appeal', () => {
   test('a citizen files an appeal with map point, photos, video and voice, and finds it in progress', async ({ page, service }) => {
     test.setTimeout(120_000)

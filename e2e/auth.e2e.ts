@@ -32,7 +32,10 @@ async function openOne(page: Page, one: Service, route: string) {
 test.describe('layout "four": sign-in through the identity service', () => {
   test('a signed-out user taps an appeal button on home, signs in, and home is relaunched signed in', async ({ page }) => {
     await open(page, 'pages/home/home')
-    await screen(page).getByRole('button', { name: /个人诉求/ }).first().click()
+    await screen(page)
+      .getByRole('button', { name: /个人诉求/ })
+      .first()
+      .click()
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
     const s = screen(page)
     await expect(s.getByRole('radio', { name: '个人', exact: true })).toHaveAttribute('aria-checked', 'true')
@@ -169,7 +172,7 @@ test.describe('password recovery', () => {
     }
   })
 
-  test('an identity account resets on the identity service\'s page, the view closes, and the new password signs in', async ({ page, service }) => {
+  test("an identity account resets on the identity service's page, the view closes, and the new password signs in", async ({ page, service }) => {
     const restore = keepPasswords(service)
     try {
       await open(page, 'pages/public/login')
@@ -240,7 +243,7 @@ test.describe('layout "one": own accounts', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo')!).member.id)).toBe(DEMO.verified.memberId)
   })
 
-  test('a code requested on sign-in keeps the registration screen\'s code button disabled', async ({ page, one }) => {
+  test("a code requested on sign-in keeps the registration screen's code button disabled", async ({ page, one }) => {
     await openOne(page, one, 'pages/public/login')
     const s = screen(page)
     await s.getByRole('button', { name: '验证码登录' }).click()

@@ -12,8 +12,6 @@ const mineTab = (page: Page) => top(page).getByRole('navigation', { name: '主�
 const homeTab = (page: Page) => top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /首页/ })
 const centreSwitch = (page: Page) => top(page).getByRole('list', { name: '个人中心' }).getByRole('switch', { name: '长辈模式' })
 
-
-
 /** The browser's own default text size, as a reader sets it in the browser's settings. */
 async function browserFontSize(page: Page, px: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -136,7 +134,9 @@ const screens: Screen[] = [
     who: 'person',
     route: 'pages/order/myOrders/myOrders',
     ready: async (page) => {
-      await top(page).getByRole('tab', { name: /^已办结\(\d+\)$/ }).click()
+      await top(page)
+        .getByRole('tab', { name: /^已办结\(\d+\)$/ })
+        .click()
       await top(page).locator('.order-list:not([inert]) article').filter({ hasText: '路灯' }).first().click()
       await expect(top(page).locator('.order-timeline__step')).toHaveCount(4)
     },
@@ -149,7 +149,9 @@ const screens: Screen[] = [
     who: 'person',
     route: 'pages/order/myOrders/myOrders',
     ready: async (page) => {
-      await top(page).getByRole('tab', { name: /^办理中\(\d+\)$/ }).click()
+      await top(page)
+        .getByRole('tab', { name: /^办理中\(\d+\)$/ })
+        .click()
       const list = top(page).locator('.order-list:not([inert])')
       await expect(list.locator('article')).toHaveCount(10)
       // the returned appeal is on the second page, which the end of the list asks for
@@ -173,7 +175,10 @@ const screens: Screen[] = [
       await expect(top(page).locator('.jyxc-row').first()).toBeVisible()
       // the reply state is said in words, whatever its colour
       const states = await top(page).locator('.jyxc-row__state').allTextContents()
-      expect(states.every((t) => t === '已回复' || t === '未回复'), states.join()).toBe(true)
+      expect(
+        states.every((t) => t === '已回复' || t === '未回复'),
+        states.join(),
+      ).toBe(true)
       expect(new Set(states)).toEqual(new Set(['已回复', '未回复']))
     },
     body: ['.jyxc-row__title'],
@@ -243,8 +248,14 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       for (let box = from; box && box !== document.documentElement; box = box.parentElement) {
         const cs = getComputedStyle(box)
         const b = box.getBoundingClientRect()
-        if (cs.overflowX !== 'visible') { left = Math.max(left, b.left + box.clientLeft); right = Math.min(right, b.left + box.clientLeft + box.clientWidth) }
-        if (cs.overflowY !== 'visible' && box !== document.body) { top = Math.max(top, b.top + box.clientTop); bottom = Math.min(bottom, b.top + box.clientTop + box.clientHeight) }
+        if (cs.overflowX !== 'visible') {
+          left = Math.max(left, b.left + box.clientLeft)
+          right = Math.min(right, b.left + box.clientLeft + box.clientWidth)
+        }
+        if (cs.overflowY !== 'visible' && box !== document.body) {
+          top = Math.max(top, b.top + box.clientTop)
+          bottom = Math.min(bottom, b.top + box.clientTop + box.clientHeight)
+        }
       }
       return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
     }
@@ -277,7 +288,10 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
         if (!clipsX && !clipsY) continue
         const r = box.getBoundingClientRect()
         const inner = { left: r.left + box.clientLeft, top: r.top + box.clientTop, right: r.left + box.clientLeft + box.clientWidth, bottom: r.top + box.clientTop + box.clientHeight }
-        if (box === document.body || box.classList.contains('app-column')) { inner.top = -Infinity; inner.bottom = Infinity }
+        if (box === document.body || box.classList.contains('app-column')) {
+          inner.top = -Infinity
+          inner.bottom = Infinity
+        }
         const outX = clipsX && (rect.left < inner.left - 1 || rect.right > inner.right + 1)
         const outY = clipsY && (rect.top < inner.top - 1 || rect.bottom > inner.bottom + 1)
         // wholly outside: a slide or ticker row out of view, not cut text
@@ -299,7 +313,8 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
     })
     for (let i = 0; i < lines.length; i++)
       for (let j = i + 1; j < lines.length; j++) {
-        const a = lines[i], b = lines[j]
+        const a = lines[i],
+          b = lines[j]
         if (a.node === b.node || layer(a.el) !== layer(b.el)) continue
         if (inter(a.rect, b.rect)) faults.push(`text ${name(a.el)} over ${name(b.el)}`)
       }
@@ -372,7 +387,7 @@ async function layoutFaults(page: Page, previews: string[]): Promise<string[]> {
       const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1)
       const hit = document.elementFromPoint(x, y)
       const label = c.closest('label')
-      if (!hit || !(c.contains(hit) || hit.contains(c) && hit === label || label?.contains(hit))) faults.push(`control ${name(c)} covered by ${hit ? name(hit) : 'nothing'}`)
+      if (!hit || !(c.contains(hit) || (hit.contains(c) && hit === label) || label?.contains(hit))) faults.push(`control ${name(c)} covered by ${hit ? name(hit) : 'nothing'}`)
     }
     // text under another element: each text's first line, brought into view
     for (const t of texts) {
@@ -437,7 +452,11 @@ async function controlBoxes(page: Page, selectors: string[]): Promise<{ what: st
       for (const el of root.querySelectorAll<HTMLElement>(sel)) {
         if (!el.getClientRects().length || el.closest('[aria-hidden="true"], [inert]')) continue
         const r = el.getBoundingClientRect()
-        out.push({ what: `${sel} "${(el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 10)}"`, width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10 })
+        out.push({
+          what: `${sel} "${(el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 10)}"`,
+          width: Math.round(r.width * 10) / 10,
+          height: Math.round(r.height * 10) / 10,
+        })
       }
     return out
   }, selectors)

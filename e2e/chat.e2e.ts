@@ -5,12 +5,10 @@ import { test, expect, open, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { botReply } from '../server/routes/bot'
 
-
 const title = (page: Page) => screen(page).locator('.screen__title')
 const botMessages = (page: Page) => screen(page).locator('.chat__msg--bot')
 const GREETING = '您好，我是您的12345政务服务助手，请问有什么可以帮您的吗？'
 const QUESTION = '住房公积金提取和贷款怎么办？'
-
 
 test.describe('assistant chat', () => {
   test('a verified user asks about a knowledge topic, opens the article, then the appeal form', async ({ page, service }) => {

@@ -3,11 +3,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, open, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const toastText = (page: Page) => page.locator('.van-toast:visible')
 const back = (page: Page) => screen(page).locator('.screen__bar').getByRole('button', { name: '返回' })
-
 
 /** Paths of the service requests the page sends from now on. */
 function recordRequests(page: Page): string[] {
@@ -52,7 +50,9 @@ test.describe('knowledge base', () => {
     await expect(rows).not.toHaveCount(0)
     const before = await rows.count()
 
-    await screen(page).getByRole('button', { name: /知识类型/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /知识类型/ })
+      .click()
     const sheet = page.locator('.tree-select:visible')
     await expect(sheet.getByRole('button', { name: /取消/ })).toBeVisible()
     await sheet.getByRole('listbox', { name: '一级分类' }).getByRole('option', { name: '社会保障' }).click()
@@ -69,7 +69,9 @@ test.describe('knowledge base', () => {
     await shot(page, 'content-knowledge-sort-chosen')
 
     // cancel: back to every article, with the notice of an empty search
-    await screen(page).getByRole('button', { name: /知识类型/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /知识类型/ })
+      .click()
     await page.locator('.tree-select:visible').getByRole('button', { name: /取消/ }).click()
     await expect(toastText(page)).toHaveText('请输入查询关键字或选择查询的知识类型')
     await expect(screen(page).locator('.knowledge-list__sort-name')).toHaveText('选择知识类型')
@@ -119,7 +121,13 @@ test.describe('knowledge base', () => {
     await expect(screen(page).locator('.rich-text [onerror]')).toHaveCount(0)
     // the picture that fails to load has had its chance to fire onerror: a broken picture turns
     // complete in the same task that fires its error event
-    await expect.poll(() => screen(page).locator('.rich-text img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('.rich-text img')
+          .evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true)
     expect(dialogs).toEqual([])
     await shot(page, 'content-knowledge-script')
   })

@@ -82,29 +82,26 @@ export async function startContractProxy(upstream: () => string): Promise<Contra
         )
       }
       const target = new URL(upstream())
-      const out = forward(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
-        (answer) => {
-          const parts: Buffer[] = []
-          answer.on('data', (c: Buffer) => parts.push(c))
-          answer.on('end', () => {
-            const raw = Buffer.concat(parts)
-            if (hit) {
-              validated++
-              const type = first(answer.headers, 'content-type') ?? ''
-              let parsed: unknown
-              try {
-                parsed = type.includes('json') ? JSON.parse(decoded(raw, first(answer.headers, 'content-encoding')).toString('utf8')) : undefined
-              } catch {
-                parsed = '(not JSON)'
-              }
-              violations.push(...contract.checkAnswer(hit.key, { status: answer.statusCode ?? 0, headers: { 'content-type': type }, body: parsed }))
+      const out = forward({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+        const parts: Buffer[] = []
+        answer.on('data', (c: Buffer) => parts.push(c))
+        answer.on('end', () => {
+          const raw = Buffer.concat(parts)
+          if (hit) {
+            validated++
+            const type = first(answer.headers, 'content-type') ?? ''
+            let parsed: unknown
+            try {
+              parsed = type.includes('json') ? JSON.parse(decoded(raw, first(answer.headers, 'content-encoding')).toString('utf8')) : undefined
+            } catch {
+              parsed = '(not JSON)'
             }
-            res.writeHead(answer.statusCode ?? 502, answer.headers)
-            res.end(raw)
-          })
-        },
-      )
+            violations.push(...contract.checkAnswer(hit.key, { status: answer.statusCode ?? 0, headers: { 'content-type': type }, body: parsed }))
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          res.end(raw)
+        })
+      })
       out.on('error', () => {
         res.writeHead(502)
         res.end()

@@ -12,6 +12,12 @@ export default function report(): void {
   const validated = all.reduce((n, s) => n + s.validated, 0)
   const violations = all.flatMap((s) => s.violations)
   console.log(`\nvalidating proxy: ${validated} requests validated, ${endpoints.size} distinct endpoints covered, ${violations.length} violations`)
-  if (process.env.CONTRACT_ENDPOINTS) console.log([...endpoints].sort().map((e) => '  ' + e).join('\n'))
+  if (process.env.CONTRACT_ENDPOINTS)
+    console.log(
+      [...endpoints]
+        .sort()
+        .map((e) => '  ' + e)
+        .join('\n'),
+    )
   rmSync(dir, { recursive: true, force: true })
 }

@@ -94,7 +94,7 @@ test.describe('profile screens', () => {
 })
 
 test.describe('suggestions', () => {
-  test('the add button says 我要建言, and another person\'s suggestion opens as 建言详情', async ({ page, service }) => {
+  test("the add button says 我要建言, and another person's suggestion opens as 建言详情", async ({ page, service }) => {
     await signInAs(page, service, 'person')
     await open(page, 'pages/news/newsList/newsJyxcList')
     const add = screen(page).getByRole('button', { name: '我要建言' })
@@ -154,13 +154,19 @@ test.describe('knowledge and the assistant', () => {
       }),
     )
     expect(Math.max(...lines)).toBeLessThanOrEqual(2)
-    expect(await screen(page).locator('.rich-text__table').evaluate((t) => t.scrollWidth > t.clientWidth)).toBe(true)
+    expect(
+      await screen(page)
+        .locator('.rich-text__table')
+        .evaluate((t) => t.scrollWidth > t.clientWidth),
+    ).toBe(true)
     await shot(page, 'details-knowledge-table')
   })
 
   test('the sort picker opens a third column only under a sort that has sorts below it', async ({ page }) => {
     await open(page, 'pages/knowledge/knowledgeList/knowledgeList')
-    await screen(page).getByRole('button', { name: /知识类型/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /知识类型/ })
+      .click()
     const sheet = page.locator('.tree-select:visible')
     await sheet.getByRole('listbox', { name: '一级分类' }).getByRole('option', { name: '户籍证件' }).click()
     await sheet.getByRole('listbox', { name: '二级分类' }).getByRole('option', { name: '户口办理' }).click()
@@ -191,7 +197,9 @@ test.describe('about the app', () => {
 test.describe('registration', () => {
   test('the ID card start date is not today when the picker is confirmed untouched, but one period back', async ({ page }) => {
     await open(page, 'pages/auth/authRegister')
-    await screen(page).getByRole('button', { name: /有效期开始/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /有效期开始/ })
+      .click()
     const picker = page.locator('.van-popup:visible')
     await expect(picker.getByText('有效期开始')).toBeVisible()
     await settled(page)

@@ -182,7 +182,10 @@ export async function shot(page: Page, name: string, opts: { full?: boolean; end
   mkdirSync(shotsDir, { recursive: true })
   const files: string[] = []
   if (opts.ends) {
-    for (const [end, y] of [['top', 0], ['foot', 1e6]] as const) {
+    for (const [end, y] of [
+      ['top', 0],
+      ['foot', 1e6],
+    ] as const) {
       await page.evaluate((y) => window.scrollTo(0, y), y)
       files.push(`${name}-${end}.png`)
       await page.screenshot({ path: resolve(shotsDir, files[files.length - 1]) })

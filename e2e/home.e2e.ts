@@ -1,12 +1,10 @@
 import { test, expect, open, dialog, screen, settled, shot, signInAs } from './fixtures'
 import type { Page } from '@playwright/test'
 
-
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const mineTab = (page: Page) => screen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ })
 /** the phone app's web view on Android, which names the app in its user agent */
 const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 Lancheng12345App/1.1.5'
-
 
 test.describe('home, signed out', () => {
   test('offers both appeal buttons and both news buttons; every button leads to sign-in', async ({ page }) => {
@@ -133,7 +131,9 @@ test.describe('app update in the phone app on Android', () => {
 
     await page.getByRole('button', { name: '关闭' }).click()
     await expect(upgrade).toHaveCount(0)
-    await screen(page).getByRole('button', { name: /检查更新/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click()
     await expect(upgrade).toBeVisible()
 
     await upgrade.getByRole('button', { name: '立即更新' }).click()
@@ -161,7 +161,9 @@ test.describe('app update in the phone app on Android', () => {
       await mineTab(page).click()
       // the check has answered before the user taps
       expect((await (await checked).json()).status).toBe('0')
-      await screen(page).getByRole('button', { name: /检查更新/ }).click()
+      await screen(page)
+        .getByRole('button', { name: /检查更新/ })
+        .click()
       await expect(page.locator('.van-toast')).toHaveText('已经是最新版本')
       await shot(page, 'home-update-latest')
       await expect(page.locator('.upgrade')).toHaveCount(0)

@@ -59,14 +59,20 @@ function caching(cacheControl: string | undefined): string {
 function samplePaths(dir: string): string[] {
   const top = readdirSync(dir).filter((f) => statSync(join(dir, f)).isFile())
   const assets = readdirSync(join(dir, 'assets'))
-  const pick = (re: RegExp) => assets.filter((f) => re.test(f)).slice(0, 2).map((f) => '/assets/' + f)
-  const staticFiles = readdirSync(join(dir, 'static/app')).filter((f) => statSync(join(dir, 'static/app', f)).isFile()).slice(0, 3)
+  const pick = (re: RegExp) =>
+    assets
+      .filter((f) => re.test(f))
+      .slice(0, 2)
+      .map((f) => '/assets/' + f)
+  const staticFiles = readdirSync(join(dir, 'static/app'))
+    .filter((f) => statSync(join(dir, 'static/app', f)).isFile())
+    .slice(0, 3)
   return ['/', ...top.map((f) => '/' + f), ...pick(/\.js$/), ...pick(/\.css$/), ...pick(/\.woff2$/), ...staticFiles.map((f) => '/static/app/' + f)]
 }
 
 const COMPARED = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'content-type', 'content-encoding'] as const
 
-test('the client\'s files come with the local service\'s headers, hashed files cached for a year and the rest revalidated', async ({ deployment }) => {
+test("the client's files come with the local service's headers, hashed files cached for a year and the rest revalidated", async ({ deployment }) => {
   const { nginx, hotline, dir } = deployment
   const paths = samplePaths(dir)
   expect(paths.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThanOrEqual(5)
@@ -90,13 +96,13 @@ test('the client\'s files come with the local service\'s headers, hashed files c
   }
 })
 
-
 test('a citizen signs in, files an appeal with a photo and reads a news article through nginx', async ({ page, deployment }) => {
   const { nginx, hotline } = deployment
   await signInOnScreen(page, nginx.origin)
   // the carousel's pictures from the image host behind nginx
   const slides = screen(page).locator('.van-swipe img')
-  const shown = () => slides.evaluateAll((imgs: HTMLImageElement[], host) => imgs.filter((i) => i.currentSrc.startsWith(host + '/img/') && i.complete && i.naturalWidth > 0).length, nginx.origin)
+  const shown = () =>
+    slides.evaluateAll((imgs: HTMLImageElement[], host) => imgs.filter((i) => i.currentSrc.startsWith(host + '/img/') && i.complete && i.naturalWidth > 0).length, nginx.origin)
   await expect.poll(shown).toBe(3)
   await shot(page, 'nginx-home-signed-in')
 

@@ -95,14 +95,17 @@ test.describe('offline', () => {
     await expect(offlineNotice(page)).toHaveCount(0)
   })
 
-  test('a member\'s answers are never kept, and a kept answer carries no session', async ({ page, service }) => {
+  test("a member's answers are never kept, and a kept answer carries no session", async ({ page, service }) => {
     await signInAs(page, service, 'person')
     await open(page)
     await expect(screen(page).locator('.carousel__img').first()).toHaveAttribute('src', /\/img\/swiper\//)
     await workerServes(page)
     // the member's own appeals, read through the worker
     const orders = page.waitForResponse((r) => r.url().includes('/order/getMemberOrderForApp') && r.ok())
-    await screen(page).getByRole('button', { name: /^我的诉求/ }).first().click()
+    await screen(page)
+      .getByRole('button', { name: /^我的诉求/ })
+      .first()
+      .click()
     await expect(screen(page).locator('.screen__title')).toHaveText('我的诉求')
     expect((await (await orders).json()).status).toBe('1')
     await expect.poll(() => kept(page, 'lc-content'), { timeout: 15_000 }).toContain('/app/getSwipers?pageNum=1&pageSize=5')
@@ -177,7 +180,11 @@ test.describe('installing the app', () => {
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
       expect(installabilityErrors).toEqual([])
       // the icons the manifest names are there, at their sizes
-      for (const [src, size] of [['icon-192.png', 192], ['icon-512.png', 512], ['icon-maskable-512.png', 512]] as const) {
+      for (const [src, size] of [
+        ['icon-192.png', 192],
+        ['icon-512.png', 512],
+        ['icon-maskable-512.png', 512],
+      ] as const) {
         const dims = await page.evaluate(async (url) => {
           const img = new Image()
           img.src = url

@@ -157,7 +157,11 @@ test.describe('no network at all', () => {
   // the app itself comes from its service worker once the network is gone
   test.use({ serviceWorkers: 'allow' })
 
-  test('an appeal with two photos and a voice message, written offline, waits as 待发送 across a reopened page and is sent once when the network is back', async ({ page, context, service }) => {
+  test('an appeal with two photos and a voice message, written offline, waits as 待发送 across a reopened page and is sent once when the network is back', async ({
+    page,
+    context,
+    service,
+  }) => {
     test.setTimeout(120_000)
     const db = service.hotline.ctx.db
     await signInAs(page, service, 'person')

@@ -42,9 +42,14 @@ async function readReceipt(page: Page, service: Service) {
 /** 我的诉求 from home, freshly loaded, with the appeal's entry under 办理中. */
 async function entryInMyOrders(page: Page, code: string) {
   await open(page, 'pages/home/home')
-  await top(page).getByRole('button', { name: /^我的诉求/ }).first().click()
+  await top(page)
+    .getByRole('button', { name: /^我的诉求/ })
+    .first()
+    .click()
   await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
-  await top(page).getByRole('tab', { name: /^办理中\(\d+\)$/ }).click()
+  await top(page)
+    .getByRole('tab', { name: /^办理中\(\d+\)$/ })
+    .click()
   const entry = shownList(page).locator('article').filter({ hasText: code })
   await expect(entry).toHaveCount(1)
   return entry
@@ -60,7 +65,10 @@ test.describe('after sending an appeal', () => {
 
     // from home, as a citizen files it
     await open(page, 'pages/home/home')
-    await top(page).getByRole('button', { name: /^个人诉求/ }).first().click()
+    await top(page)
+      .getByRole('button', { name: /^个人诉求/ })
+      .first()
+      .click()
     await sendAppeal(page)
     // the toast first, over the form; a second later the receipt in the form's place
     await expect(toast(page, /^提交成功！工单编号：LC\d{13}，查询码：\d{6}$/)).toBeVisible()
@@ -77,8 +85,13 @@ test.describe('after sending an appeal', () => {
     expect(await smallTouchTargets(page)).toEqual([])
 
     // each number copies
-    for (const [label, value] of [['工单编号', code], ['查询码', queryCode]]) {
-      await receipt(page).getByRole('button', { name: `复制${label}` }).click()
+    for (const [label, value] of [
+      ['工单编号', code],
+      ['查询码', queryCode],
+    ]) {
+      await receipt(page)
+        .getByRole('button', { name: `复制${label}` })
+        .click()
       await expect(toast(page, `${label}已复制`)).toBeVisible()
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value)
     }
@@ -91,7 +104,9 @@ test.describe('after sending an appeal', () => {
     // 查看我的诉求 replaces the receipt with a freshly loaded list
     await receipt(page).getByRole('button', { name: '查看我的诉求' }).click()
     await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
-    await top(page).getByRole('tab', { name: /^办理中\(\d+\)$/ }).click()
+    await top(page)
+      .getByRole('tab', { name: /^办理中\(\d+\)$/ })
+      .click()
     let entry = shownList(page).locator('article').filter({ hasText: code })
     await expect(entry.locator('.order-state')).toHaveText('未派单')
     await expect(entry).toContainText(`工单编号 ${code}`)
@@ -171,7 +186,9 @@ test.describe('after sending an appeal', () => {
 
     // anyone with the receipt's number and code finds it in 进度查询
     await open(page, 'pages/home/home')
-    await top(page).getByRole('button', { name: /^进度查询/ }).click()
+    await top(page)
+      .getByRole('button', { name: /^进度查询/ })
+      .click()
     const query = top(page)
     await query.getByLabel('工单号').fill(code)
     await query.getByLabel('查询码').fill(queryCode)
@@ -189,7 +206,11 @@ test.describe('after sending an appeal', () => {
     await expect(receipt(page)).toBeVisible({ timeout: 5000 })
     await top(page).getByRole('button', { name: '首页', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await expect(top(page).getByRole('button', { name: /^个人诉求/ }).first()).toBeVisible()
+    await expect(
+      top(page)
+        .getByRole('button', { name: /^个人诉求/ })
+        .first(),
+    ).toBeVisible()
 
     // opened from 我的诉求: back to it
     await open(page, 'pages/order/myOrders/myOrders')

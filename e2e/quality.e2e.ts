@@ -6,9 +6,6 @@ import { test, expect, open, screen as top, settled, shot, signInAs, type DemoUs
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { encodeItem } from '../src/components/news-row/handover'
 
-
-
-
 /** Dialogs (alert, confirm, prompt) the page raises from now on; each is dismissed. */
 function dialogsOf(page: Page): string[] {
   const raised: string[] = []
@@ -20,8 +17,23 @@ function dialogsOf(page: Page): string[] {
 }
 
 const NAMED_ROLES = new Set([
-  'button', 'link', 'textbox', 'searchbox', 'combobox', 'listbox', 'checkbox', 'radio', 'switch',
-  'tab', 'slider', 'spinbutton', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option', 'treeitem',
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+  'treeitem',
 ])
 
 /** Controls the browser's own accessibility tree gives no name (hidden screens are not in it). */
@@ -53,7 +65,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
  */
 async function clickablesWithoutRole(page: Page): Promise<string[]> {
   return top(page).evaluate((root) => {
-    const controls = 'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]'
+    const controls =
+      'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]'
     const found: string[] = []
     for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
       const listeners = (el as unknown as { _vei?: Record<string, unknown> })._vei
@@ -171,7 +184,12 @@ test.describe('quality gates', () => {
         await document.fonts.ready
         return [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status)
       })
-      expect.soft(iconFont.filter((status) => status === 'error'), 'vant-icon font faces that failed').toEqual([])
+      expect
+        .soft(
+          iconFont.filter((status) => status === 'error'),
+          'vant-icon font faces that failed',
+        )
+        .toEqual([])
       expect.soft(dialogs).toEqual([])
       await expectNoSeriousViolations(page, s.name)
     })

@@ -73,5 +73,4 @@ test.describe('npm start', () => {
       holder.close()
     }
   })
-
 })

@@ -41,7 +41,10 @@ const entries = (page: Page) => shownList(page).locator('article')
 /** from the home screen, as a citizen gets there */
 async function openMyOrders(page: Page) {
   await open(page, 'pages/home/home')
-  await top(page).getByRole('button', { name: /^我的诉求/ }).first().click()
+  await top(page)
+    .getByRole('button', { name: /^我的诉求/ })
+    .first()
+    .click()
   await expect(top(page).locator('.screen__title')).toHaveText('我的诉求')
   await expect(tab(page, '咨询回复')).not.toHaveText('咨询回复(0)')
 }
@@ -188,7 +191,9 @@ test.describe('progress query', () => {
   test('a seeded work-order number with its query code shows its state; a wrong code the service message', async ({ page }) => {
     // offered on the home screen to everyone, signed in or not
     await open(page, 'pages/home/home')
-    await top(page).getByRole('button', { name: /^进度查询/ }).click()
+    await top(page)
+      .getByRole('button', { name: /^进度查询/ })
+      .click()
     const screen = top(page)
     await expect(screen.locator('.screen__title')).toHaveText('进度查询')
     await screen.getByLabel('工单号').fill(SEEDED_ORDER.code)

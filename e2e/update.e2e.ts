@@ -55,7 +55,9 @@ test.describe('a newer web build', () => {
     await expect(screen(page).getByRole('button', { name: /检查更新/ })).toBeVisible()
     await expect(page.locator('.van-dialog')).toHaveCount(0)
     // asked for, the waiting build is offered again
-    await screen(page).getByRole('button', { name: /检查更新/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /检查更新/ })
+      .click()
     await expect(prompt).toBeVisible()
     await expect(page.locator('.van-dialog')).toHaveCount(0)
     expect(versionChecks).toEqual([])

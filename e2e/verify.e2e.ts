@@ -4,10 +4,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, open, dialog, screen, settled, shot, signInAs } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 
-
 const storedRecord = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('lc12345:userInfo') ?? 'null') as { verifyStatus?: string; member: { name?: string; tel?: string } } | null)
-
 
 /** Fills the identity step and leaves for the liveness page. */
 async function startCheck(page: Page) {

@@ -2,7 +2,6 @@
 import type { Page } from '@playwright/test'
 import { expect, screen, DEMO } from './fixtures'
 
-
 /** Signs the demo person in on the sign-in screen (identity login), as a citizen would, and waits for home. */
 export async function signInOnScreen(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/#/pages/public/login`)

@@ -26,9 +26,7 @@ try {
   for (const icon of icons) {
     const svg = source.replace('{{radius}}', String(icon.radius)).replace('{{scale}}', String(icon.scale))
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } })
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${icon.size}px;height:${icon.size}px}</style>${svg}`,
-    )
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${icon.size}px;height:${icon.size}px}</style>${svg}`)
     await page.screenshot({ path: out + icon.file, omitBackground: true })
     await page.close()
     console.log(out + icon.file)

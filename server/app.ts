@@ -76,16 +76,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
   const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, () => clock())
 
   const app = Fastify({
-    logger: opts.logger || opts.logStream
-      ? {
-          // never log credentials, tokens or codes, whichever line would carry them
-          stream: redactingSink(opts.logStream ?? process.stdout),
-          redact: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactSecrets(String(req.url)) }),
-          },
-        }
-      : false,
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            // never log credentials, tokens or codes, whichever line would carry them
+            stream: redactingSink(opts.logStream ?? process.stdout),
+            redact: ['req.headers["access-token"]', 'req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactSecrets(String(req.url)) }),
+            },
+          }
+        : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },

@@ -36,7 +36,12 @@ export function clientOf(ip: string): string {
   const front = head ? head.split(':') : []
   const back = tail ? tail.split(':') : []
   const groups = ip.includes('::') ? [...front, ...Array(8 - front.length - back.length).fill('0'), ...back] : front
-  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64'
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  )
 }
 
 const waitText = (ms: number) => `请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`
@@ -68,7 +73,10 @@ export function startAttempt(ctx: ServerContext, ip: string, memberIds: readonly
     attempt: {
       passed(opened = []) {
         const own = new Set(opened.map(accountKey))
-        giveBack(ctx.db, taken.filter((t) => !own.has(t.key)))
+        giveBack(
+          ctx.db,
+          taken.filter((t) => !own.has(t.key)),
+        )
         for (const key of own) clearAttempts(ctx.db, key)
       },
       withdrawn: () => giveBack(ctx.db, taken),
@@ -82,6 +90,10 @@ export const forgetFailures = (ctx: ServerContext, memberId: number) => clearAtt
 /** Counts a code request of the client; the refusal when it has asked too often. */
 export function codeRequestRefusal(ctx: ServerContext, ip: string): Refusal | null {
   const client = clientOf(ip)
-  const took = takeAttempts(ctx.db, CODE_REQUEST_LIMITS.map((l) => [`codes:${l.windowMs}:${client}`, l] as const), ctx.now())
+  const took = takeAttempts(
+    ctx.db,
+    CODE_REQUEST_LIMITS.map((l) => [`codes:${l.windowMs}:${client}`, l] as const),
+    ctx.now(),
+  )
   return took.ok ? null : { message: `获取验证码过于频繁，${waitText(took.retryAfterMs)}`, retryAfter: Math.ceil(took.retryAfterMs / 1000) }
 }

@@ -14,7 +14,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lancheng-client-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, 'static'))
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>澜城12345</title><script type="module" src="./assets/index-Dp9cv_Tv.js"></script><script type="application/json" id="first-view">{"files":[]}</script><script>${PAGE_SCRIPT}</script>`)
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><title>澜城12345</title><script type="module" src="./assets/index-Dp9cv_Tv.js"></script><script type="application/json" id="first-view">{"files":[]}</script><script>${PAGE_SCRIPT}</script>`,
+  )
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dir, 'assets', 'index-Dp9cv_Tv.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets', 'home-Dvy9kXW5.css'), 'body{}')

@@ -58,7 +58,9 @@ describe('request bodies slower than the floor rate', () => {
     const token = await s.signIn('13800138001')
     const { payload, headers } = multipart([{ name: 'file', value: samples.mp4(56 * 1024), filename: 'clip.mp4', type: 'video/mp4' }])
     const socket = await open(await s.listen())
-    socket.write(`POST /file/upload HTTP/1.1\r\nhost: test\r\ncontent-type: ${headers['content-type']}\r\ncontent-length: ${payload.length}\r\naccess-token: ${token}\r\nconnection: close\r\n\r\n`)
+    socket.write(
+      `POST /file/upload HTTP/1.1\r\nhost: test\r\ncontent-type: ${headers['content-type']}\r\ncontent-length: ${payload.length}\r\naccess-token: ${token}\r\nconnection: close\r\n\r\n`,
+    )
     // 2 kB every 100 ms, with one stall of half a window, as radio links do
     for (let at = 0; at < payload.length; at += 2000) {
       socket.write(payload.subarray(at, at + 2000))
@@ -83,8 +85,7 @@ describe('connections per client address', () => {
       const token = await s.signIn('13800138001')
       const extra = await open(origin)
       extra.write(
-        `POST /news/addSuggestion HTTP/1.1\r\nhost: test\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-          `access-token: ${token}\r\n\r\n${body}`,
+        `POST /news/addSuggestion HTTP/1.1\r\nhost: test\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` + `access-token: ${token}\r\n\r\n${body}`,
       )
       await extra.ended
       expect(extra.text).toMatch(/^HTTP\/1\.1 429 /)

@@ -9,12 +9,34 @@ const session = { 'access-token': 'f'.repeat(64) }
 describe('the document check of a request', () => {
   it.each<[string, SentRequest, RegExp | null]>([
     ['a declared form request', { method: 'POST', path: '/app/sendCode', query: {}, headers: form, body: { phoneNumber: '13800138001', type: 'login' } }, null],
-    ['an undeclared field', { method: 'POST', path: '/app/sendCode', query: {}, headers: form, body: { phoneNumber: '13800138001', type: 'login', nickname: 'x' } }, /body\.nickname is not declared/],
-    ['a field of a nested record', { method: 'POST', path: '/order/saveOrder', query: {}, headers: { ...json, ...session }, body: { contactNumber: '13800138001', content: 'x', typeId: '3', address: 'y', orderAttachmentList: [{ id: 1, colour: 'red' }] } }, /orderAttachmentList\[\]\.colour is not declared/],
-    ['another encoding than declared', { method: 'POST', path: '/app/sendCode', query: {}, headers: json, body: { phoneNumber: '13800138001', type: 'login' } }, /declared application\/x-www-form-urlencoded/],
+    [
+      'an undeclared field',
+      { method: 'POST', path: '/app/sendCode', query: {}, headers: form, body: { phoneNumber: '13800138001', type: 'login', nickname: 'x' } },
+      /body\.nickname is not declared/,
+    ],
+    [
+      'a field of a nested record',
+      {
+        method: 'POST',
+        path: '/order/saveOrder',
+        query: {},
+        headers: { ...json, ...session },
+        body: { contactNumber: '13800138001', content: 'x', typeId: '3', address: 'y', orderAttachmentList: [{ id: 1, colour: 'red' }] },
+      },
+      /orderAttachmentList\[\]\.colour is not declared/,
+    ],
+    [
+      'another encoding than declared',
+      { method: 'POST', path: '/app/sendCode', query: {}, headers: json, body: { phoneNumber: '13800138001', type: 'login' } },
+      /declared application\/x-www-form-urlencoded/,
+    ],
     ['a missing session', { method: 'GET', path: '/auth/getMember', query: { id: '1' }, headers: {} }, /access-Token is missing/],
     ['an undeclared query field', { method: 'GET', path: '/app/getSwipers', query: { pageNum: '1', page: '2' }, headers: {} }, /query\.page is not declared/],
-    ['a value against its schema', { method: 'GET', path: '/order/getMemberOrderForApp', query: { orderStatus: 'all' }, headers: session }, /query\/orderStatus must be equal to one of the allowed values/],
+    [
+      'a value against its schema',
+      { method: 'GET', path: '/order/getMemberOrderForApp', query: { orderStatus: 'all' }, headers: session },
+      /query\/orderStatus must be equal to one of the allowed values/,
+    ],
     ['an unknown path', { method: 'GET', path: '/order/everything', query: {}, headers: {} }, /no such operation/],
   ])('%s', (_what, req, problem) => {
     const found = contract.checkRequest(req)

@@ -99,7 +99,9 @@ export class Contract {
   }
 
   private errors(v: ValidateFunction, data: unknown, what: string): string[] {
-    return v(data) ? [] : (v.errors ?? []).slice(0, 3).map((e) => `${what}${e.instancePath} ${e.message}${e.params && 'allowedValues' in e.params ? ' ' + JSON.stringify(e.params.allowedValues) : ''}`)
+    return v(data)
+      ? []
+      : (v.errors ?? []).slice(0, 3).map((e) => `${what}${e.instancePath} ${e.message}${e.params && 'allowedValues' in e.params ? ' ' + JSON.stringify(e.params.allowedValues) : ''}`)
   }
 
   /** The operation a method and path name, or null. */
@@ -125,9 +127,12 @@ export class Contract {
       required: query.filter((p) => p.required).map((p) => p.name),
     }
     problems.push(...this.errors(this.validator(`${key} query`, querySchema, true), { ...req.query }, 'query'))
-    problems.push(...Object.keys(req.query).filter((k) => !query.some((p) => p.name === k)).map((k) => `query.${k} is not declared`))
-    if (op.security?.length && !op.security.some((s) => Object.keys(s).length === 0) && !req.headers['access-token'])
-      problems.push('the session header access-Token is missing')
+    problems.push(
+      ...Object.keys(req.query)
+        .filter((k) => !query.some((p) => p.name === k))
+        .map((k) => `query.${k} is not declared`),
+    )
+    if (op.security?.length && !op.security.some((s) => Object.keys(s).length === 0) && !req.headers['access-token']) problems.push('the session header access-Token is missing')
 
     const content = op.requestBody?.content
     const sentType = mediaOf(req.headers['content-type'])
@@ -224,12 +229,24 @@ export function inputOf(schema: Schema | undefined, resolveRef: (s: Schema) => S
     { weight: 6, arbitrary: valid },
     {
       weight: 2,
-      arbitrary: fc.tuple(valid, fc.constantFrom(...Object.keys((resolveRef(schema ?? {}).properties as object) ?? { x: 1 }), 'x'), fc.oneof(fc.constant(undefined), fc.integer(), fc.array(fc.string(), { maxLength: 2 }), fc.dictionary(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }), { maxKeys: 2 }), anyText(3000))).map(([v, k, bad]) => {
-        const out = { ...v }
-        if (bad === undefined) delete out[k]
-        else out[k] = bad
-        return out
-      }),
+      arbitrary: fc
+        .tuple(
+          valid,
+          fc.constantFrom(...Object.keys((resolveRef(schema ?? {}).properties as object) ?? { x: 1 }), 'x'),
+          fc.oneof(
+            fc.constant(undefined),
+            fc.integer(),
+            fc.array(fc.string(), { maxLength: 2 }),
+            fc.dictionary(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }), { maxKeys: 2 }),
+            anyText(3000),
+          ),
+        )
+        .map(([v, k, bad]) => {
+          const out = { ...v }
+          if (bad === undefined) delete out[k]
+          else out[k] = bad
+          return out
+        }),
     },
     { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 }) },
   )

@@ -12,7 +12,10 @@ const operations = Object.entries(contract.doc.paths).flatMap(([path, item]) => 
 
 // the smallest pictures of two kinds the service takes, and whatever else a client may send
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201e2213cbc0000000049454e44ae426082', 'hex')
-const fileBytes = fc.oneof(fc.constant(PNG), fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)))
+const fileBytes = fc.oneof(
+  fc.constant(PNG),
+  fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+)
 
 const asText = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))
 
@@ -46,14 +49,22 @@ function requestsOf(o: (typeof operations)[number], token: () => string): fc.Arb
   const session = fc.constantFrom('none', 'live', 'stale')
   return fc.tuple(pathValues, query, body, session, fileBytes, fc.boolean()).map(([pv, q, b, who, file, withFile]) => {
     const path = o.path.replace(/\{(\w+)\}/g, (_m, n: string) => encodeURIComponent(asText(pv?.[n] ?? 'x') || 'x'))
-    const qs = new URLSearchParams(Object.entries(q).filter(([, v]) => v !== undefined).map(([k, v]) => [k, asText(v)])).toString()
+    const qs = new URLSearchParams(
+      Object.entries(q)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, asText(v)]),
+    ).toString()
     const headers: Record<string, string> = who === 'live' ? { 'access-token': token() } : who === 'stale' ? { 'access-token': 'f'.repeat(64) } : {}
     const c: Case = { url: path + (qs ? '?' + qs : ''), headers }
     if (type === 'application/json') {
       c.payload = JSON.stringify(b)
       headers['content-type'] = 'application/json'
     } else if (type === 'application/x-www-form-urlencoded') {
-      c.payload = new URLSearchParams(Object.entries(b ?? {}).filter(([, v]) => v !== undefined).map(([k, v]) => [k, asText(v)])).toString()
+      c.payload = new URLSearchParams(
+        Object.entries(b ?? {})
+          .filter(([, v]) => v !== undefined)
+          .map(([k, v]) => [k, asText(v)]),
+      ).toString()
       headers['content-type'] = type
     } else if (type === 'multipart/form-data') {
       const m = multipart(b ?? {}, withFile ? file : null)
@@ -77,25 +88,33 @@ afterAll(async () => {
   await s.app.close()
   const count = (m: Record<number, number>) => Object.values(m).reduce((a, b) => a + b, 0)
   const total = Object.values(cases).reduce((a, m) => a + count(m), 0)
-  const lines = Object.entries(cases).map(([k, m]) => `  ${String(count(m)).padStart(4)}  ${k.padEnd(42)} ${Object.entries(m).map(([st, n]) => `${st}×${n}`).join(' ')}`)
+  const lines = Object.entries(cases).map(
+    ([k, m]) =>
+      `  ${String(count(m)).padStart(4)}  ${k.padEnd(42)} ${Object.entries(m)
+        .map(([st, n]) => `${st}×${n}`)
+        .join(' ')}`,
+  )
   console.log(`generated cases: ${total} over ${Object.keys(cases).length} operations\n${lines.join('\n')}`)
 })
 
 describe('every operation of the document, with generated inputs', () => {
   it.each(operations.map((o) => [o.key, o] as const))('%s answers only as documented', async (key, o) => {
     await fc.assert(
-      fc.asyncProperty(requestsOf(o, () => token), async (c) => {
-        const res = await s.app.inject({ method: o.method.toUpperCase() as 'GET', url: c.url, headers: c.headers, payload: c.payload })
-        const seen = (cases[key] ??= {})
-        seen[res.statusCode] = (seen[res.statusCode] ?? 0) + 1
-        const type = String(res.headers['content-type'] ?? '')
-        let body: unknown = res.body
-        if (type.includes('json')) body = JSON.parse(res.body)
-        const problems = contract.checkAnswer(key, { status: res.statusCode, headers: { 'content-type': type }, body })
-        const sent = `${o.method.toUpperCase()} ${c.url} ${typeof c.payload === 'string' ? c.payload.slice(0, 300) : ''}\n→ ${res.statusCode} ${res.body.slice(0, 300)}`
-        expect(res.statusCode, sent).not.toBe(500)
-        expect(problems, sent).toEqual([])
-      }),
+      fc.asyncProperty(
+        requestsOf(o, () => token),
+        async (c) => {
+          const res = await s.app.inject({ method: o.method.toUpperCase() as 'GET', url: c.url, headers: c.headers, payload: c.payload })
+          const seen = (cases[key] ??= {})
+          seen[res.statusCode] = (seen[res.statusCode] ?? 0) + 1
+          const type = String(res.headers['content-type'] ?? '')
+          let body: unknown = res.body
+          if (type.includes('json')) body = JSON.parse(res.body)
+          const problems = contract.checkAnswer(key, { status: res.statusCode, headers: { 'content-type': type }, body })
+          const sent = `${o.method.toUpperCase()} ${c.url} ${typeof c.payload === 'string' ? c.payload.slice(0, 300) : ''}\n→ ${res.statusCode} ${res.body.slice(0, 300)}`
+          expect(res.statusCode, sent).not.toBe(500)
+          expect(problems, sent).toEqual([])
+        },
+      ),
       { numRuns: RUNS },
     )
   })

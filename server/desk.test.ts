@@ -73,11 +73,18 @@ describe('the desk moves work orders through their states', () => {
     expect(d.orderNetwork.backReason).toBe('属物业管理范围')
     expect(d.orderRegularPdRecordList).toEqual([
       expect.objectContaining({ unitName: '澜城水务集团有限公司', state: 'sent_back', remark: '改派', pdDate: '2026-03-02 10:00:00', slDate: '', thDate: '2026-03-02 11:00:00' }),
-      expect.objectContaining({ unitName: '江滨区城市管理局', state: 'sent_back', remark: '退回诉求人', pdDate: '2026-03-02 11:00:00', slDate: '2026-03-02 12:00:00', thDate: '2026-03-02 13:00:00' }),
+      expect.objectContaining({
+        unitName: '江滨区城市管理局',
+        state: 'sent_back',
+        remark: '退回诉求人',
+        pdDate: '2026-03-02 11:00:00',
+        slDate: '2026-03-02 12:00:00',
+        thDate: '2026-03-02 13:00:00',
+      }),
     ])
   })
 
-  it('a redispatch gives the earlier unit\'s record back and shows the new unit', async () => {
+  it("a redispatch gives the earlier unit's record back and shows the new unit", async () => {
     const { code, id, headers } = await submit()
     desk.dispatch(s.ctx.db, code, '澜城水务集团有限公司')
     desk.dispatch(s.ctx.db, code, '江滨区城市管理局')
@@ -120,7 +127,7 @@ describe('the desk on the command line', () => {
     const empty = mkdtempSync(join(tmpdir(), 'lc12345-desk-'))
     const run = await new Promise<{ code: number | null; stderr: string }>((resolve) =>
       execFile(process.execPath, ['--import', 'tsx', 'server/desk-cli.ts', 'list'], { env: { ...process.env, DATA_DIR: empty } }, (err, _out, stderr) =>
-        resolve({ code: err ? (err as { code?: number }).code ?? 1 : 0, stderr }),
+        resolve({ code: err ? ((err as { code?: number }).code ?? 1) : 0, stderr }),
       ),
     )
     expect(run.code).not.toBe(0)

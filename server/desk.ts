@@ -49,9 +49,7 @@ function allow(w: Found, states: number[], action: string) {
 }
 
 function result(db: Database.Database, w: Found, message: string): DeskResult {
-  const row = db
-    .prepare('SELECT w.status, o.stage FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?')
-    .get(w.id) as { status: number; stage: Stage }
+  const row = db.prepare('SELECT w.status, o.stage FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?').get(w.id) as { status: number; stage: Stage }
   return { code: w.code, status: row.status, statusName: statusNames[row.status], stage: row.stage, message }
 }
 
@@ -61,8 +59,7 @@ function setStatus(db: Database.Database, w: Found, status: number, now: number)
 
 const openRecord = (db: Database.Database, workId: number) =>
   db.prepare("SELECT id, unit_name FROM dispatch_records WHERE work_order_id = ? AND state IN ('dispatched', 'accepted') ORDER BY id DESC LIMIT 1").get(workId) as
-    | { id: number; unit_name: string }
-    | undefined
+    { id: number; unit_name: string } | undefined
 
 export const desk = {
   /** Answers a consultation directly; the appeal is then listed under 咨询回复. */

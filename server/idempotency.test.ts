@@ -57,7 +57,7 @@ describe('a submission sent again under its Idempotency-Key', () => {
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM work_orders WHERE code = ?').get(first.data.code)).toEqual({ n: 1 })
   })
 
-  it('keeps keys apart per member: the same key from another member is that member\'s own submission', async () => {
+  it("keeps keys apart per member: the same key from another member is that member's own submission", async () => {
     const li = auth(await s.signIn('13800138003'))
     const a = (await s.json('/order/saveOrder', appeal, keyed('shared-key'))).json()
     const b = (await s.json('/order/saveOrder', { ...appeal, contactNumber: '13800138003' }, keyed('shared-key', li))).json()

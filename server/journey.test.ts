@@ -28,7 +28,18 @@ describe('from registration to an evaluated appeal', () => {
     // code → register → sign in
     expect((await s.form('/app/sendCode', { phoneNumber: PHONE, type: 'register' })).json().status).toBe('1')
     const code = s.smsCode(PHONE)!
-    const reg = await s.form('/app/register', { mobile: PHONE, phoneNumber: PHONE, password: md5Hex('Lc@2026x'), password_repetition: '', code, userType: '1', qyname: '', name: '', zhiwu: '', platform: 'h5' })
+    const reg = await s.form('/app/register', {
+      mobile: PHONE,
+      phoneNumber: PHONE,
+      password: md5Hex('Lc@2026x'),
+      password_repetition: '',
+      code,
+      userType: '1',
+      qyname: '',
+      name: '',
+      zhiwu: '',
+      platform: 'h5',
+    })
     expect(reg.statusCode).toBe(200)
     const login = await s.form('/auth/login', { clientType: 'app', mobile: PHONE, password: md5Hex('Lc@2026x'), group: 'h5' })
     const { data: user, token } = login.json()
@@ -45,10 +56,27 @@ describe('from registration to an evaluated appeal', () => {
     const saved = await s.json(
       '/order/saveOrder',
       {
-        serviceObject: '个人', area: '', address: '澜城市江滨区滨江大道200号', contactNumber: member.tel, title: '',
-        content: '滨江公园北门的健身器材有一台断裂了，孩子们还在上面玩，很危险。', sortId: '', sortName: '', sortFullName: '',
-        typeId: '102', typeName: '求助', name: member.name, sex: member.sex, IDCard: member.idcard, memberAddress: member.address,
-        email: member.email, tel: member.tel, remarks: member.remarks, enterpriseName: '', enterpriseType: '', lxr: '',
+        serviceObject: '个人',
+        area: '',
+        address: '澜城市江滨区滨江大道200号',
+        contactNumber: member.tel,
+        title: '',
+        content: '滨江公园北门的健身器材有一台断裂了，孩子们还在上面玩，很危险。',
+        sortId: '',
+        sortName: '',
+        sortFullName: '',
+        typeId: '102',
+        typeName: '求助',
+        name: member.name,
+        sex: member.sex,
+        IDCard: member.idcard,
+        memberAddress: member.address,
+        email: member.email,
+        tel: member.tel,
+        remarks: member.remarks,
+        enterpriseName: '',
+        enterpriseType: '',
+        lxr: '',
         orderAttachmentList: [photo.json().data],
       },
       me,
@@ -77,17 +105,26 @@ describe('from registration to an evaluated appeal', () => {
 
     // evaluate → 已办结
     const levels = (await s.get('/evaluate/getEvaluateType', {}, me)).json().data
-    const reasons = (await s.get('/evaluate/getEvaluateData', {}, me)).json().data.filter(
-      (r: { evaluateLevelId: number; dataType: string }) => r.evaluateLevelId === levels[0].evaluateLevelId && r.dataType === 'sx',
-    )
+    const reasons = (await s.get('/evaluate/getEvaluateData', {}, me))
+      .json()
+      .data.filter((r: { evaluateLevelId: number; dataType: string }) => r.evaluateLevelId === levels[0].evaluateLevelId && r.dataType === 'sx')
     const w = handled.orderRegular
     const picked = reasons.slice(0, 2)
     const evaluated = await s.json(
       '/evaluate/addEvaluateResultApp',
       {
-        orderId: w.id, orderMemberBaseinfo: w.orderMemberBaseinfo, zxId: w.operatorId, zxScore: '', zxScoreReason: '', zxReasonId: '',
-        wbjScore: levels[0].evaluateLevelId, wbjScoreReason: picked.map((r: { dictlabel: string }) => r.dictlabel).join(','), wbjReasonId: picked.map((r: { dictvalue: string }) => r.dictvalue).join(','),
-        sxScore: levels[0].evaluateLevelId, sxScoreReason: picked.map((r: { dictlabel: string }) => r.dictlabel).join(','), sxReasonId: picked.map((r: { dictvalue: string }) => r.dictvalue).join(','),
+        orderId: w.id,
+        orderMemberBaseinfo: w.orderMemberBaseinfo,
+        zxId: w.operatorId,
+        zxScore: '',
+        zxScoreReason: '',
+        zxReasonId: '',
+        wbjScore: levels[0].evaluateLevelId,
+        wbjScoreReason: picked.map((r: { dictlabel: string }) => r.dictlabel).join(','),
+        wbjReasonId: picked.map((r: { dictvalue: string }) => r.dictvalue).join(','),
+        sxScore: levels[0].evaluateLevelId,
+        sxScoreReason: picked.map((r: { dictlabel: string }) => r.dictlabel).join(','),
+        sxReasonId: picked.map((r: { dictvalue: string }) => r.dictvalue).join(','),
       },
       me,
     )

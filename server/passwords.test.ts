@@ -50,9 +50,7 @@ describe('hashes made with older parameters', () => {
   })
 
   it('of an identity account are both made again when it signs in with the typed password', { timeout: 30_000 }, async () => {
-    s.ctx.db
-      .prepare('UPDATE identity_accounts SET password_hash = ?, password_md5_hash = ? WHERE member_id = 3')
-      .run(oldHash('Demo@12345'), oldHash(md5Hex('Demo@12345')))
+    s.ctx.db.prepare('UPDATE identity_accounts SET password_hash = ?, password_md5_hash = ? WHERE member_id = 3').run(oldHash('Demo@12345'), oldHash(md5Hex('Demo@12345')))
     const step1 = await s.form('/app/loginApp', { mobile: 'lisi', userType: '1', password: 'Demo@12345' })
     expect(step1.statusCode).toBe(200)
     const both = s.ctx.db.prepare('SELECT password_hash AS a, password_md5_hash AS b FROM identity_accounts WHERE member_id = 3').get() as { a: string; b: string }

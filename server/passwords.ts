@@ -18,13 +18,10 @@ const KEY_LENGTH = 32
 type Params = HashCost
 
 function scryptAsync(secret: string, salt: Buffer, length: number, params: Params): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, length, { ...params, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  return new Promise((resolve, reject) => scrypt(secret, salt, length, { ...params, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-const encode = (params: Params, salt: Buffer, key: Buffer) =>
-  `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`
+const encode = (params: Params, salt: Buffer, key: Buffer) => `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`
 
 function decode(stored: string): { params: Params; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$')

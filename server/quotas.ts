@@ -51,8 +51,7 @@ function checkWrite(ctx: ServerContext, memberId: number, kind: WriteKind, bytes
   const q = ctx.config.quotas
   const now = ctx.now()
   const hour = writesSince(ctx.db, memberId, kind, now - HOUR)
-  if (hour.count >= q[kind].perHour)
-    return refusal((w) => `${actions[kind]}过于频繁：每小时最多${q[kind].perHour}次，请${w}后再试`, hour.oldest! + HOUR, now)
+  if (hour.count >= q[kind].perHour) return refusal((w) => `${actions[kind]}过于频繁：每小时最多${q[kind].perHour}次，请${w}后再试`, hour.oldest! + HOUR, now)
   const day = writesSince(ctx.db, memberId, kind, now - DAY)
   if (day.count >= q[kind].perDay) return refusal((w) => `${actions[kind]}已达上限：24小时内最多${q[kind].perDay}次，请${w}后再试`, day.oldest! + DAY, now)
   if (kind === 'upload' && day.bytes + bytes > q.uploadBytesPerDay) {

@@ -71,7 +71,7 @@ describe('a client served from another origin', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
-  it.each(["https://api.example; script-src *", 'javascript:alert(1)', 'https://api.example/path', 'api.example'])('refuses %s as an origin', (bad) => {
+  it.each(['https://api.example; script-src *', 'javascript:alert(1)', 'https://api.example/path', 'api.example'])('refuses %s as an origin', (bad) => {
     expect(() => originList(bad)).toThrow(/not an origin/)
   })
 })

@@ -59,9 +59,7 @@ interface CodeRow {
 export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, log?: FastifyBaseLogger): IssueResult {
   const { db } = ctx
   const now = ctx.now()
-  const last = db
-    .prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as { created: number } | undefined
+  const last = db.prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as { created: number } | undefined
   if (last && now - last.created < SMS_RULES.resendMs) {
     const wait = Math.ceil((SMS_RULES.resendMs - (now - last.created)) / 1000)
     return { ok: false, httpStatus: 429, message: `验证码发送过于频繁，请${wait}秒后再试` }
@@ -76,9 +74,15 @@ export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurp
   const code = String(randomInt(0, 10 ** len)).padStart(len, '0')
   const salt = randomBytes(16).toString('hex')
   const expiresAt = now + SMS_RULES.ttlMs
-  db.prepare(
-    'INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, created, expires, wrong) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
-  ).run(phone, purpose, salt, digest(salt, code), ctx.config.dev ? code : null, now, expiresAt)
+  db.prepare('INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, created, expires, wrong) VALUES (?, ?, ?, ?, ?, ?, ?, 0)').run(
+    phone,
+    purpose,
+    salt,
+    digest(salt, code),
+    ctx.config.dev ? code : null,
+    now,
+    expiresAt,
+  )
   // The one place a code may be written out: development, where no SMS is really sent.
   if (ctx.config.dev) log?.info(`[sms] ${phone} ${purpose} code ${code}`)
   return { ok: true, expiresAt }
@@ -109,9 +113,8 @@ function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code
     attempt.withdrawn()
     return { ok: false, reason, message }
   }
-  const row = db
-    .prepare('SELECT id, salt, code_hash, expires, wrong, used, checked FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined
+  const row = db.prepare('SELECT id, salt, code_hash, expires, wrong, used, checked FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
+    CodeRow | undefined
   if (mode === 'redeem') {
     if (!row || row.used != null || row.checked == null) return nothing('none', '请先完成短信验证码校验')
     if (now - row.checked > SMS_RULES.checkedForMs) return nothing('expired', '验证已超时，请重新获取验证码')
@@ -135,8 +138,6 @@ function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code
 /** Development only: the latest code sent to a number, whatever its purpose. */
 export function latestDevCode(ctx: ServerContext, phone: string): string | null {
   if (!ctx.config.dev) return null
-  const row = ctx.db.prepare('SELECT dev_code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { dev_code: string | null }
-    | undefined
+  const row = ctx.db.prepare('SELECT dev_code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { dev_code: string | null } | undefined
   return row?.dev_code ?? null
 }

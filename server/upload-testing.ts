@@ -83,8 +83,7 @@ export async function startUpload(origin: string, token: string, file: Buffer, s
   const socket = connect(Number(port), hostname)
   await once(socket, 'connect')
   socket.write(
-    `POST /file/upload HTTP/1.1\r\nhost: ${hostname}:${port}\r\ncontent-type: ${headers['content-type']}\r\n` +
-      `content-length: ${payload.length}\r\naccess-token: ${token}\r\n\r\n`,
+    `POST /file/upload HTTP/1.1\r\nhost: ${hostname}:${port}\r\ncontent-type: ${headers['content-type']}\r\n` + `content-length: ${payload.length}\r\naccess-token: ${token}\r\n\r\n`,
   )
   socket.write(payload.subarray(0, cut))
   let text = ''

@@ -22,10 +22,10 @@ startNavigation()
 const first = stack.top ? screenLoader(stack.top.path)?.() : undefined
 unawaited(
   Promise.resolve(first)
-  .catch(() => undefined)
-  .then(() => {
-    app.mount('#app')
-    if (stack.top) prefetchNextScreens(stack.top.path)
+    .catch(() => undefined)
+    .then(() => {
+      app.mount('#app')
+      if (stack.top) prefetchNextScreens(stack.top.path)
     }),
 )
 // what waited on the phone goes now, when the network comes back, and after each sign-in; its

@@ -134,8 +134,24 @@ function seedAccounts(db: Database.Database, now: number, cost: HashCost): void 
     const hashes = demoHashes(m.id, cost)
     own.run(m.id, m.tel, hashes.own, now, now)
     const i = m.identity
-    identity.run(m.id, m.userType, i.userName, i.realName, i.certNo, DEMO_IDENTITY.effDate, DEMO_IDENTITY.expDate, i.creditCode ?? null, i.corpType ?? '',
-      i.corpName ?? '', m.tel, DEMO_IDENTITY.areaCode, hashes.identity, hashes.identityMd5, now, now)
+    identity.run(
+      m.id,
+      m.userType,
+      i.userName,
+      i.realName,
+      i.certNo,
+      DEMO_IDENTITY.effDate,
+      DEMO_IDENTITY.expDate,
+      i.creditCode ?? null,
+      i.corpType ?? '',
+      i.corpName ?? '',
+      m.tel,
+      DEMO_IDENTITY.areaCode,
+      hashes.identity,
+      hashes.identityMd5,
+      now,
+      now,
+    )
   }
 
   db.prepare('INSERT INTO app_packages (name, content_type, content) VALUES (?, ?, ?)').run(DEMO_PACKAGE.name, DEMO_PACKAGE.contentType, DEMO_PACKAGE.content())
@@ -190,8 +206,7 @@ export function memberRow(db: Database.Database, id: number): MemberRow | undefi
 }
 
 /** The name and phone number an appeal is filled with when the member left them out. */
-export const memberContact = (db: Database.Database, id: number) =>
-  db.prepare('SELECT name, tel FROM members WHERE id = ?').get(id) as { name: string; tel: string } | undefined
+export const memberContact = (db: Database.Database, id: number) => db.prepare('SELECT name, tel FROM members WHERE id = ?').get(id) as { name: string; tel: string } | undefined
 
 export function memberRecord(row: MemberRow): MemberRecord {
   return {
@@ -258,9 +273,7 @@ export function signInCandidatesByMobile(db: Database.Database, phone: string, u
   // The identity sign-in's second step names its audience: the identity account of that
   // audience may open the session too. Without one this is an own-account sign-in only.
   const identity = userType
-    ? (db
-        .prepare("SELECT id, member_id, 'identityMd5' AS 'column', password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?")
-        .all(phone, userType) as Candidate[])
+    ? (db.prepare("SELECT id, member_id, 'identityMd5' AS 'column', password_md5_hash AS hash FROM identity_accounts WHERE mobile = ? AND user_type = ?").all(phone, userType) as Candidate[])
     : []
   return [...identity, ...own]
 }
@@ -279,10 +292,7 @@ export const identityMemberByMobile = (db: Database.Database, phone: string) =>
  * Registers an own account. A person or enterprise already known through the identity service
  * on this number (and without an own account) keeps its member record; otherwise one is made.
  */
-export function registerOwnAccount(
-  db: Database.Database,
-  r: { mobile: string; userType: string; name: string; qyname: string; zhiwu: string; hash: string; now: number },
-): number {
+export function registerOwnAccount(db: Database.Database, r: { mobile: string; userType: string; name: string; qyname: string; zhiwu: string; hash: string; now: number }): number {
   return db.transaction(() => {
     const known = db
       .prepare(

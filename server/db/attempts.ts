@@ -32,8 +32,7 @@ export function takeAttempts(db: Database.Database, keys: readonly (readonly [st
     let retryAfterMs = 0
     for (const [key, limit] of keys) {
       const row = read.get(key) as CounterRow | undefined
-      if (row && now - row.window_start < limit.windowMs && row.count >= limit.max)
-        retryAfterMs = Math.max(retryAfterMs, row.window_start + limit.windowMs - now)
+      if (row && now - row.window_start < limit.windowMs && row.count >= limit.max) retryAfterMs = Math.max(retryAfterMs, row.window_start + limit.windowMs - now)
     }
     if (retryAfterMs > 0) return { ok: false, retryAfterMs }
     const count = db.prepare(

@@ -96,8 +96,7 @@ export const contentModule: DbModule = {
   `,
   upgrade(db) {
     // a database from before the kept counts: count once
-    if (!db.prepare('SELECT 1 FROM news_counts LIMIT 1').get())
-      db.exec("INSERT INTO news_counts (type_code, qy_id, n) SELECT type_code, IFNULL(qy_id, ''), COUNT(*) FROM news GROUP BY 1, 2")
+    if (!db.prepare('SELECT 1 FROM news_counts LIMIT 1').get()) db.exec("INSERT INTO news_counts (type_code, qy_id, n) SELECT type_code, IFNULL(qy_id, ''), COUNT(*) FROM news GROUP BY 1, 2")
   },
   seed: seedContent,
 }
@@ -118,9 +117,9 @@ function seedContent(db: Database.Database) {
 
   const k = db.prepare('INSERT INTO knowledge (title, sort_key, keywords, answer, content, content_text, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   // oldest first, so that the newer article has the larger id, as when articles are added over time
-  ;[...knowledgeSeed].sort((a, b) => at(a.date) - at(b.date)).forEach((a, i) =>
-    k.run(a.title, a.sort, a.keywords.join(','), a.answer, a.content, plainText(a.content), at(a.date), knowledgeVisits(i)),
-  )
+  ;[...knowledgeSeed]
+    .sort((a, b) => at(a.date) - at(b.date))
+    .forEach((a, i) => k.run(a.title, a.sort, a.keywords.join(','), a.answer, a.content, plainText(a.content), at(a.date), knowledgeVisits(i)))
   for (const c of knowledgeCharts) svg(c.path, processChart(c.steps, c.caption))
 
   const n = db.prepare('INSERT INTO news (type_code, title, source, author, content, cur_img, qy_id, createdate, visits_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
@@ -133,8 +132,7 @@ function seedContent(db: Database.Database) {
   }
 
   const s = db.prepare('INSERT INTO suggestions (member_id, title, content, contact_number, hfcontent, hfdate, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  for (const item of suggestionSeed)
-    s.run(item.memberId, item.title, item.content, '', item.reply ?? null, item.replyDate ? at(item.replyDate) : null, at(item.date))
+  for (const item of suggestionSeed) s.run(item.memberId, item.title, item.content, '', item.reply ?? null, item.replyDate ? at(item.replyDate) : null, at(item.date))
 
   const w = db.prepare('INSERT INTO swipers (title, filepath, newname, sort) VALUES (?, ?, ?, ?)')
   swiperSeed.forEach((item, i) => {

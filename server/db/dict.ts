@@ -13,8 +13,7 @@ export interface DictRow {
 const COLUMNS = 'id, key, title, dictvalue, parent_id, sort'
 
 /** Every entry of a dictionary type, parents before children, each level in its order. */
-export const dictRowsOfType = (db: Database.Database, type: string) =>
-  db.prepare(`SELECT ${COLUMNS} FROM dict_data WHERE type = ? ORDER BY parent_id, sort, id`).all(type) as DictRow[]
+export const dictRowsOfType = (db: Database.Database, type: string) => db.prepare(`SELECT ${COLUMNS} FROM dict_data WHERE type = ? ORDER BY parent_id, sort, id`).all(type) as DictRow[]
 
 /** The entry of a key when it is a real (non-root) entry of the type. */
 export const dictEntryOfKey = (db: Database.Database, type: string, key: string) =>

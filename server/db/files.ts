@@ -72,9 +72,7 @@ export const fileRowById = (db: Database.Database, id: number) => db.prepare(`SE
 
 /** What a download needs of a file, by its stored name. */
 export const storedFile = (db: Database.Database, newName: string) =>
-  db.prepare('SELECT new_name, file_name, mime, size, body FROM files WHERE new_name = ?').get(newName) as
-    | Pick<FileRow, 'new_name' | 'file_name' | 'mime' | 'size' | 'body'>
-    | undefined
+  db.prepare('SELECT new_name, file_name, mime, size, body FROM files WHERE new_name = ?').get(newName) as Pick<FileRow, 'new_name' | 'file_name' | 'mime' | 'size' | 'body'> | undefined
 
 /** Keeps an accepted upload and the digest of its content; answers its id. */
 export function insertUpload(
@@ -122,9 +120,7 @@ export function keepDigest(db: Database.Database, fileId: number, digest: string
 
 /** Deletes the member uploads of appeals created before `before` that no appeal took; yields their stored names. */
 export function takeUnattachedFiles(db: Database.Database, before: number): string[] {
-  const rows = db
-    .prepare("DELETE FROM files WHERE role = 'appeal' AND order_id IS NULL AND body IS NULL AND create_date < ? RETURNING new_name")
-    .all(before) as { new_name: string }[]
+  const rows = db.prepare("DELETE FROM files WHERE role = 'appeal' AND order_id IS NULL AND body IS NULL AND create_date < ? RETURNING new_name").all(before) as { new_name: string }[]
   return rows.map((r) => r.new_name)
 }
 

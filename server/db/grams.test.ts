@@ -31,8 +31,7 @@ describe('tokens of the knowledge index', () => {
     db.exec("CREATE VIRTUAL TABLE t USING fts5(body, content='', tokenize='unicode61')")
     const texts = ['小区停车难', '停车场收费', '公交车停运', '噪音扰民', '拨打12345热线']
     texts.forEach((text, i) => db.prepare('INSERT INTO t (rowid, body) VALUES (?, ?)').run(i + 1, indexTokens(text)))
-    const find = (term: string) =>
-      (db.prepare('SELECT rowid FROM t WHERE t MATCH ? ORDER BY rowid').all(termExpression(term)) as { rowid: number }[]).map((r) => texts[r.rowid - 1])
+    const find = (term: string) => (db.prepare('SELECT rowid FROM t WHERE t MATCH ? ORDER BY rowid').all(termExpression(term)) as { rowid: number }[]).map((r) => texts[r.rowid - 1])
     expect(find('停车')).toEqual(['小区停车难', '停车场收费'])
     // "车停" stands in no text, though both characters do
     expect(find('车停')).toEqual(['公交车停运'])

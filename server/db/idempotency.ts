@@ -51,13 +51,12 @@ interface KeyRow {
  */
 export function claimKey(db: Database.Database, memberId: number, key: string, route: string, now: number): Claim {
   return db.transaction((): Claim => {
-    const row = db.prepare('SELECT route, state, status_code, content_type, body, created_at FROM idempotency_keys WHERE member_id = ? AND key = ?').get(memberId, key) as
-      | KeyRow
-      | undefined
+    const row = db.prepare('SELECT route, state, status_code, content_type, body, created_at FROM idempotency_keys WHERE member_id = ? AND key = ?').get(memberId, key) as KeyRow | undefined
     if (row && now - row.created_at < KEY_LIFETIME_MS) {
       if (row.route !== route) return { kind: 'other-route' }
       if (row.state === 'pending' && now - row.created_at < PENDING_STALE_MS) return { kind: 'busy' }
-      if (row.state === 'done') return { kind: 'replay', answer: { statusCode: row.status_code ?? 200, contentType: row.content_type ?? 'application/json; charset=utf-8', body: row.body ?? '' } }
+      if (row.state === 'done')
+        return { kind: 'replay', answer: { statusCode: row.status_code ?? 200, contentType: row.content_type ?? 'application/json; charset=utf-8', body: row.body ?? '' } }
     }
     db.prepare(
       `INSERT INTO idempotency_keys (member_id, key, route, state, created_at) VALUES (?, ?, ?, 'pending', ?)

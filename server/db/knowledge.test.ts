@@ -76,7 +76,11 @@ describe('a database from before the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lancheng-knowledge-'))
     try {
       const file = join(dir, 'hotline.db')
-      const before = openDatabase(file, dbModules.filter((m) => m !== knowledgeIndexModule), { seed: true, now: Date.now() })
+      const before = openDatabase(
+        file,
+        dbModules.filter((m) => m !== knowledgeIndexModule),
+        { seed: true, now: Date.now() },
+      )
       const articles = (before.prepare('SELECT COUNT(*) AS n FROM knowledge').get() as { n: number }).n
       before.close()
       const after = openDatabase(file, dbModules, { seed: true, now: Date.now() })

@@ -165,13 +165,7 @@ const sortExpression = (sort: string) => `sorts : "${sort.replace(/"/g, '""')}"`
  * counted up to MATCH_CAP, and no page goes beyond it. Null when the terms hold nothing to
  * search for.
  */
-export function searchKnowledgeIndex(
-  db: Database.Database,
-  terms: string[],
-  sort: string | null,
-  limit: number,
-  offset: number,
-): SearchAnswer | null {
+export function searchKnowledgeIndex(db: Database.Database, terms: string[], sort: string | null, limit: number, offset: number): SearchAnswer | null {
   const exprs = terms.map(termExpression).filter((e): e is string => e !== null)
   if (!exprs.length) return null
   const words = exprs.join(' AND ')

@@ -81,7 +81,7 @@ describe('the tab of an appeal', () => {
     desk.reply(d, codes[0], '您好，已答复。')
     desk.handle(d, codes[1], '已处理')
     desk.return(d, codes[2], '不属于受理范围')
-    d.prepare("UPDATE orders SET reply_content = NULL WHERE id = (SELECT order_id FROM work_orders WHERE code = ?)").run(codes[0])
+    d.prepare('UPDATE orders SET reply_content = NULL WHERE id = (SELECT order_id FROM work_orders WHERE code = ?)').run(codes[0])
     const rows = stageAfresh(d)
     expect(rows.every((r) => r.kept === r.fresh)).toBe(true)
     expect(new Set(rows.map((r) => r.kept))).toEqual(new Set(['zxhf', 'blz', 'dpj', 'ybj']))

@@ -9,13 +9,4 @@ import { idempotencyModule } from './idempotency'
 import { quotasModule } from './quotas'
 
 // Order matters: a module's tables may refer to those of earlier modules.
-export const dbModules: DbModule[] = [
-  accountsModule,
-  sessionsModule,
-  contentModule,
-  knowledgeIndexModule,
-  ordersModule,
-  filesModule,
-  idempotencyModule,
-  quotasModule,
-]
+export const dbModules: DbModule[] = [accountsModule, sessionsModule, contentModule, knowledgeIndexModule, ordersModule, filesModule, idempotencyModule, quotasModule]

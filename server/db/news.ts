@@ -89,10 +89,7 @@ export function suggestionPage(db: Database.Database, limit: number, offset: num
 }
 
 /** Keeps a member's suggestion with the form as it was sent; answers its id. */
-export function insertSuggestion(
-  db: Database.Database,
-  s: { memberId: number; title: string; content: string; contactNumber: string; submission: string; created: number },
-): number {
+export function insertSuggestion(db: Database.Database, s: { memberId: number; title: string; content: string; contactNumber: string; submission: string; created: number }): number {
   return Number(
     db
       .prepare('INSERT INTO suggestions (member_id, title, content, contact_number, submission, createdate) VALUES (?, ?, ?, ?, ?, ?)')

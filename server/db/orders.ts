@@ -268,9 +268,9 @@ export function nextOrderCode(db: Database.Database, now: number): string {
   if (seq === undefined) {
     // the day's first number: carry on after any the day already has (numbers given out
     // before the sequence was kept, compared as numbers)
-    const before = db
-      .prepare(`SELECT MAX(CAST(SUBSTR(code, ${prefix.length + 1}) AS INTEGER)) AS n FROM work_orders WHERE code > ? AND code < ?`)
-      .get(prefix, prefix + ':') as { n: number | null }
+    const before = db.prepare(`SELECT MAX(CAST(SUBSTR(code, ${prefix.length + 1}) AS INTEGER)) AS n FROM work_orders WHERE code > ? AND code < ?`).get(prefix, prefix + ':') as {
+      n: number | null
+    }
     seq = (before.n ?? 0) + 1
     db.prepare('INSERT INTO order_numbers (day, last) VALUES (?, ?)').run(day, seq)
   }
@@ -347,14 +347,12 @@ export function createAppeal(db: Database.Database, o: NewOrder & { type_name: s
 export const orderById = (db: Database.Database, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 
 /** The work order made of an appeal. */
-export const workOrderOfOrder = (db: Database.Database, orderId: number) =>
-  db.prepare('SELECT * FROM work_orders WHERE order_id = ?').get(orderId) as WorkOrderRow | undefined
+export const workOrderOfOrder = (db: Database.Database, orderId: number) => db.prepare('SELECT * FROM work_orders WHERE order_id = ?').get(orderId) as WorkOrderRow | undefined
 
 export const workOrderById = (db: Database.Database, id: number) => db.prepare('SELECT * FROM work_orders WHERE id = ?').get(id) as WorkOrderRow | undefined
 
 /** The work order the progress query hands out by its ticket. */
-export const workOrderByTicket = (db: Database.Database, ticket: string) =>
-  db.prepare('SELECT * FROM work_orders WHERE ticket = ?').get(ticket) as WorkOrderRow | undefined
+export const workOrderByTicket = (db: Database.Database, ticket: string) => db.prepare('SELECT * FROM work_orders WHERE ticket = ?').get(ticket) as WorkOrderRow | undefined
 
 /** What the progress query checks a work-order number against. */
 export const queryOfCode = (db: Database.Database, code: string) =>
@@ -371,8 +369,7 @@ export function workOrderWithOwner(db: Database.Database, id: number): { workOrd
 export const dispatchRecordsOf = (db: Database.Database, workOrderId: number) =>
   db.prepare('SELECT * FROM dispatch_records WHERE work_order_id = ? ORDER BY id').all(workOrderId) as DispatchRow[]
 
-export const evaluationOf = (db: Database.Database, workOrderId: number) =>
-  db.prepare('SELECT * FROM evaluations WHERE work_order_id = ?').get(workOrderId) as EvaluationRow | undefined
+export const evaluationOf = (db: Database.Database, workOrderId: number) => db.prepare('SELECT * FROM evaluations WHERE work_order_id = ?').get(workOrderId) as EvaluationRow | undefined
 
 export const evaluateLevels = (db: Database.Database) => db.prepare('SELECT id, name FROM evaluate_levels ORDER BY id').all() as { id: number; name: string }[]
 
@@ -384,8 +381,7 @@ export interface ReasonRow {
   dictlabel: string
 }
 
-export const evaluateReasons = (db: Database.Database) =>
-  db.prepare('SELECT id, level_id, data_type, dictvalue, dictlabel FROM evaluate_reasons ORDER BY sort, id').all() as ReasonRow[]
+export const evaluateReasons = (db: Database.Database) => db.prepare('SELECT id, level_id, data_type, dictvalue, dictlabel FROM evaluate_reasons ORDER BY sort, id').all() as ReasonRow[]
 
 /** One rating of an evaluation: its level, the chosen reasons' codes and their labels. */
 export interface Rating {
@@ -398,10 +394,7 @@ export interface Rating {
  * Closes a handled work order (status 4) with the member's evaluation. Answers false, writing
  * nothing, when the work order is not waiting for one.
  */
-export function closeWithEvaluation(
-  db: Database.Database,
-  e: { workOrderId: number; memberId: number; operatorId: number; zx: Rating; wbj: Rating; sx: Rating; now: number },
-): boolean {
+export function closeWithEvaluation(db: Database.Database, e: { workOrderId: number; memberId: number; operatorId: number; zx: Rating; wbj: Rating; sx: Rating; now: number }): boolean {
   return db.transaction(() => {
     const moved = db.prepare('UPDATE work_orders SET status = 5, update_date = ? WHERE id = ? AND status = 4').run(e.now, e.workOrderId).changes
     if (!moved) return false
@@ -422,9 +415,7 @@ function seedOrders(db: Database.Database) {
   const labelOf = db.prepare('SELECT dictlabel FROM evaluate_reasons WHERE dictvalue = ?')
 
   const typeKey = db.prepare("SELECT key FROM dict_data WHERE type = 'order_service_type' AND title = ?")
-  const pd = db.prepare(
-    'INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, sl_date, th_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const pd = db.prepare('INSERT INTO dispatch_records (work_order_id, unit_name, state, content, remark, pd_date, sl_date, th_date, bl_end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const evaluation = db.prepare(
     `INSERT INTO evaluations (work_order_id, member_id, zx_id, wbj_score, wbj_score_reason, wbj_reason_id, sx_score, sx_score_reason, sx_reason_id, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -481,7 +472,18 @@ function seedOrders(db: Database.Database) {
     if (s.evaluation) {
       const codes = s.evaluation.reasons
       const labels = codes.map((c) => (labelOf.get(c) as { dictlabel: string }).dictlabel).join(',')
-      evaluation.run(workId, s.member, String(s.source === 1 ? PHONE_AGENT : ONLINE_AGENT), String(s.evaluation.level), labels, codes.join(','), s.evaluation.level, labels, codes.join(','), at(s.evaluation.at))
+      evaluation.run(
+        workId,
+        s.member,
+        String(s.source === 1 ? PHONE_AGENT : ONLINE_AGENT),
+        String(s.evaluation.level),
+        labels,
+        codes.join(','),
+        s.evaluation.level,
+        labels,
+        codes.join(','),
+        at(s.evaluation.at),
+      )
     }
   }
 }

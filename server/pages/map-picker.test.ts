@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 describe('GET /stand-in/map-picker', () => {
-  it('is a phone page whose only script is a file of this origin, under the service\'s script policy', async () => {
+  it("is a phone page whose only script is a file of this origin, under the service's script policy", async () => {
     const res = await s.get('/stand-in/map-picker')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
@@ -27,7 +27,7 @@ describe('GET /stand-in/map-picker', () => {
     expect((await s.get('/stand-in/map-picker.css')).headers['content-type']).toContain('text/css')
   })
 
-  it('carries the city\'s places as data and a pin for each on the drawn map', async () => {
+  it("carries the city's places as data and a pin for each on the drawn map", async () => {
     const html = (await s.get('/stand-in/map-picker')).body
     const data = JSON.parse(/<script type="application\/json" id="places">([\s\S]*?)<\/script>/.exec(html)![1])
     expect(data).toEqual(places)

@@ -29,9 +29,7 @@ describe('own-account sign-in', () => {
     })
     expect(body.token).toMatch(/^[0-9a-f]{64}$/)
     expect(res.headers['access-token']).toBe(body.token)
-    expect(Object.keys(body.data.member).sort()).toEqual(
-      ['accountId', 'address', 'email', 'head_portrait', 'id', 'idcard', 'name', 'qyname', 'remarks', 'sex', 'tel', 'userType', 'zhiwu'],
-    )
+    expect(Object.keys(body.data.member).sort()).toEqual(['accountId', 'address', 'email', 'head_portrait', 'id', 'idcard', 'name', 'qyname', 'remarks', 'sex', 'tel', 'userType', 'zhiwu'])
 
     const member = await s.get('/auth/getMember', { id: '1' }, auth(body.token))
     expect(member.statusCode).toBe(200)
@@ -197,7 +195,10 @@ describe('own-account registration', () => {
 
   it.each([
     ['typed twice (simple registration)', (c: string) => ({ mobile: PHONE, password: 'abc123', password_repetition: 'abc123', code: c, nickname: '小王', group: 'h5' })],
-    ['as MD5 with an empty repetition (sign-in tab)', (c: string) => ({ mobile: PHONE, phoneNumber: PHONE, password: md5Hex('abc123'), password_repetition: '', code: c, userType: '1', qyname: '', name: '', zhiwu: '', platform: 'h5' })],
+    [
+      'as MD5 with an empty repetition (sign-in tab)',
+      (c: string) => ({ mobile: PHONE, phoneNumber: PHONE, password: md5Hex('abc123'), password_repetition: '', code: c, userType: '1', qyname: '', name: '', zhiwu: '', platform: 'h5' }),
+    ],
   ])('registers a password %s, which then signs in', async (_, body) => {
     const res = await s.form('/app/register', body(await code()))
     expect(res.statusCode).toBe(200)
@@ -207,7 +208,16 @@ describe('own-account registration', () => {
   })
 
   it('registers an enterprise contact with its enterprise fields', async () => {
-    const res = await s.form('/app/register', { mobile: PHONE, password: md5Hex('abc123'), password_repetition: '', code: await code(), userType: '2', qyname: '澜城测试商行', name: '赵六', zhiwu: '经理' })
+    const res = await s.form('/app/register', {
+      mobile: PHONE,
+      password: md5Hex('abc123'),
+      password_repetition: '',
+      code: await code(),
+      userType: '2',
+      qyname: '澜城测试商行',
+      name: '赵六',
+      zhiwu: '经理',
+    })
     expect(res.statusCode).toBe(200)
     const login = await s.form('/auth/login', { mobile: PHONE, password: md5Hex('abc123') })
     expect(login.json().data.member).toMatchObject({ userType: '2', qyname: '澜城测试商行', name: '赵六', zhiwu: '经理' })
@@ -263,22 +273,34 @@ describe('password reset', () => {
   it.each([
     ['without a code', async () => ({ code: '' }), 400],
     ['without a checked code', async () => ({ code: await resetCode() }), 200],
-    ['with another code than the checked one', async () => {
-      const code = await resetCode()
-      await check(code)
-      return { code: wrongOf(code) }
-    }, 200],
-    ['with the code another number checked', async () => {
-      const code = await resetCode('13800138002')
-      await check(code, '13800138002')
-      return { code }
-    }, 200],
-    ['more than ten minutes after the check', async () => {
-      const code = await resetCode()
-      await check(code)
-      s.advance(10 * 60 * 1000 + 1)
-      return { code }
-    }, 200],
+    [
+      'with another code than the checked one',
+      async () => {
+        const code = await resetCode()
+        await check(code)
+        return { code: wrongOf(code) }
+      },
+      200,
+    ],
+    [
+      'with the code another number checked',
+      async () => {
+        const code = await resetCode('13800138002')
+        await check(code, '13800138002')
+        return { code }
+      },
+      200,
+    ],
+    [
+      'more than ten minutes after the check',
+      async () => {
+        const code = await resetCode()
+        await check(code)
+        s.advance(10 * 60 * 1000 + 1)
+        return { code }
+      },
+      200,
+    ],
   ])('retrievePwd is refused %s', async (_, before, status) => {
     const { code } = await before()
     const res = await reset(code)

@@ -52,8 +52,7 @@ export function sendSmsAnswer(ctx: ServerContext, req: FastifyRequest, reply: Fa
   return reply.send(done('验证码已发送', field))
 }
 
-const anyAccountByMobile = (ctx: ServerContext, phone: string): number | null =>
-  ownAccountByMobile(ctx.db, phone)?.member_id ?? identityMemberByMobile(ctx.db, phone) ?? null
+const anyAccountByMobile = (ctx: ServerContext, phone: string): number | null => ownAccountByMobile(ctx.db, phone)?.member_id ?? identityMemberByMobile(ctx.db, phone) ?? null
 
 /**
  * The MD5 digest to store from a registration or reset form: either the digest itself with an
@@ -153,7 +152,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       const { mobile: phone, password, userType } = req.body
       if (!phone || !password) return refuse(reply, 400, '当前环境不支持一键登录，请使用账号密码登录')
       const candidates = signInCandidatesByMobile(ctx.db, phone, userType)
-      const attempt = countCheck(ctx, req, reply, candidates.map((c) => c.member_id))
+      const attempt = countCheck(
+        ctx,
+        req,
+        reply,
+        candidates.map((c) => c.member_id),
+      )
       if (!attempt) return reply
       const match = await firstMatch(ctx, candidates, password.toLowerCase())
       if (!match) return refuse(reply, 401, '手机号或密码错误')
@@ -179,32 +183,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   )
 
-  app.post<{ Body: { token: string } }>(
-    '/app/verifytoken',
-    { schema: { body: { type: 'object', properties: { token: text(200) }, required: ['token'] } } },
-    async (req, reply) => {
-      const token = req.body.token.trim()
-      // this endpoint inverts the usual meaning: "1" tells the client its token has expired
-      if (!token || ctx.sessions.touch(token) == null) {
-        reply.header('tokenflag', '0')
-        return { status: '1', message: '登录已失效' }
-      }
-      return { status: '0', message: '登录有效' }
-    },
-  )
-
-  app.post<{ Body: { token: string } }>(
-    '/app/logout',
-    { schema: { body: { type: 'object', properties: { token: text(200, 1) }, required: ['token'] } } },
-    async (req, reply) => {
-      ctx.sessions.close(req.body.token.trim())
-      // the ended session must not come back through the renewal header
-      reply.removeHeader('access-token')
-      // signing out a session that has already expired succeeds too: the user is out either way
+  app.post<{ Body: { token: string } }>('/app/verifytoken', { schema: { body: { type: 'object', properties: { token: text(200) }, required: ['token'] } } }, async (req, reply) => {
+    const token = req.body.token.trim()
+    // this endpoint inverts the usual meaning: "1" tells the client its token has expired
+    if (!token || ctx.sessions.touch(token) == null) {
       reply.header('tokenflag', '0')
-      return done('已退出登录')
-    },
-  )
+      return { status: '1', message: '登录已失效' }
+    }
+    return { status: '0', message: '登录有效' }
+  })
+
+  app.post<{ Body: { token: string } }>('/app/logout', { schema: { body: { type: 'object', properties: { token: text(200, 1) }, required: ['token'] } } }, async (req, reply) => {
+    ctx.sessions.close(req.body.token.trim())
+    // the ended session must not come back through the renewal header
+    reply.removeHeader('access-token')
+    // signing out a session that has already expired succeeds too: the user is out either way
+    reply.header('tokenflag', '0')
+    return done('已退出登录')
+  })
 
   // ---- registration and password reset ---------------------------------------------------
 
@@ -392,18 +388,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/auth/getMember',
-    { schema: { querystring: { type: 'object', properties: { id: memberId }, required: ['id'] } } },
-    async (req, reply) => {
-      const session = ctx.requireSession(req, reply)
-      if (!session) return reply
-      if (Number(req.query.id) !== session.memberId) return refuse(reply, 403, '无权查看其他用户的信息')
-      const row = memberRow(db, session.memberId)
-      if (!row) return refuse(reply, 401, '账号不存在')
-      return done('查询成功', 'message', memberRecord(row))
-    },
-  )
+  app.get<{ Querystring: { id: string } }>('/auth/getMember', { schema: { querystring: { type: 'object', properties: { id: memberId }, required: ['id'] } } }, async (req, reply) => {
+    const session = ctx.requireSession(req, reply)
+    if (!session) return reply
+    if (Number(req.query.id) !== session.memberId) return refuse(reply, 403, '无权查看其他用户的信息')
+    const row = memberRow(db, session.memberId)
+    if (!row) return refuse(reply, 401, '账号不存在')
+    return done('查询成功', 'message', memberRecord(row))
+  })
 
   app.post<{ Querystring: { id?: string }; Body: MemberEdit }>(
     '/auth/saveMember',
@@ -429,8 +421,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!session) return reply
       const b = req.body
       const viaQuery = req.query.id !== undefined
-      if ((viaQuery && Number(req.query.id) !== session.memberId) || (b.id !== undefined && Number(b.id) !== session.memberId))
-        return refuse(reply, 403, '无权修改其他用户的信息')
+      if ((viaQuery && Number(req.query.id) !== session.memberId) || (b.id !== undefined && Number(b.id) !== session.memberId)) return refuse(reply, 403, '无权修改其他用户的信息')
       // the helper's callers count any answer as saved, so their refusals need an HTTP error
       const refusal = (code: number, message: string) => (viaQuery ? refuse(reply, code, message) : reply.send(fail(message)))
       const row = memberRow(db, session.memberId)
@@ -446,18 +437,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!next.idcard) return refusal(400, '请输入身份证号')
       if (!isIdCard(next.idcard)) return refusal(400, '请正确输入身份证号')
       if (next.email && !isEmail(next.email)) return refusal(400, '请正确输入邮箱地址')
-      if (row.verify_status === '1' && (next.name !== row.name || next.idcard !== row.idcard || next.sex !== row.sex))
-        return refusal(403, '已通过实名认证，姓名、身份证号和性别不可修改')
+      if (row.verify_status === '1' && (next.name !== row.name || next.idcard !== row.idcard || next.sex !== row.sex)) return refusal(403, '已通过实名认证，姓名、身份证号和性别不可修改')
       updateMemberProfile(db, row.id, next)
       return done('保存成功', 'message', memberRecord(memberRow(db, row.id)!))
     },
   )
 
   // The phone's own number comes encrypted by a phone platform service that a browser lacks.
-  app.post(
-    '/auth/decodePhone',
-    { schema: { body: { type: 'object', properties: { encryptedData: text(8192), iv: text(512) } } } },
-    async (_req, reply) => reply.code(400).send({ message: '当前环境不支持获取本机号码，请手动输入' }),
+  app.post('/auth/decodePhone', { schema: { body: { type: 'object', properties: { encryptedData: text(8192), iv: text(512) } } } }, async (_req, reply) =>
+    reply.code(400).send({ message: '当前环境不支持获取本机号码，请手动输入' }),
   )
 }
 

@@ -35,10 +35,11 @@ export function botReply(ctx: ServerContext, message: string): ReplyItem[][] {
     return [[{ voicetext: FALLBACK_TEXT, id: '', title: '' }]]
   }
   const best = knowledgeById(ctx.db, matches[0].id)!
-  const related = knowledgeByIds(ctx.db, matches.slice(1, 1 + RELATED).map((m) => m.id))
-  const groups: ReplyItem[][] = [
-    [{ voicetext: best.answer, id: best.id, title: best.title }, ...related.map((r) => ({ voicetext: '', id: r.id, title: r.title }))],
-  ]
+  const related = knowledgeByIds(
+    ctx.db,
+    matches.slice(1, 1 + RELATED).map((m) => m.id),
+  )
+  const groups: ReplyItem[][] = [[{ voicetext: best.answer, id: best.id, title: best.title }, ...related.map((r) => ({ voicetext: '', id: r.id, title: r.title }))]]
   if (/(投诉|举报|反映|不作为|没人管)/.test(text)) groups.push([{ voicetext: APPEAL_TEXT, id: '', title: '' }])
   return groups
 }

@@ -88,8 +88,14 @@ describe('knowledge base', () => {
     const titles: string[] = data.list.map((i: { title: string }) => i.title)
     expect(titles.length).toBe(data.total)
     // the articles that carry the word in their title, then those that only mention it
-    expect(titles.slice(0, titled).every((t) => t.includes(keyword)), titles.join()).toBe(true)
-    expect(titles.slice(titled).some((t) => t.includes(keyword)), titles.join()).toBe(false)
+    expect(
+      titles.slice(0, titled).every((t) => t.includes(keyword)),
+      titles.join(),
+    ).toBe(true)
+    expect(
+      titles.slice(titled).some((t) => t.includes(keyword)),
+      titles.join(),
+    ).toBe(false)
   })
 
   it('finds a word of two characters, a single character and a word of letters, and narrows by sort', async () => {
@@ -158,7 +164,14 @@ describe('news', () => {
     const data = (await news({ newsType_bm: code })).json().data
     expect(data.total).toBeGreaterThanOrEqual(3)
     for (const n of data.list) {
-      expect(n).toMatchObject({ newsTypeBm: code, title: expect.any(String), source: expect.any(String), author: expect.any(String), visitsNum: expect.any(Number), content: expect.stringContaining('<p>') })
+      expect(n).toMatchObject({
+        newsTypeBm: code,
+        title: expect.any(String),
+        source: expect.any(String),
+        author: expect.any(String),
+        visitsNum: expect.any(Number),
+        content: expect.stringContaining('<p>'),
+      })
       expect(n.curImg).toBe(n.filepath + n.newname)
       const img = await s.get('/img' + n.curImg)
       expect(img.statusCode).toBe(200)
@@ -198,7 +211,7 @@ describe('news', () => {
     expect(data).toMatchObject({ pageNum: 1, pages: Math.ceil(data.total / 3), size: 3 })
   })
 
-  it('answers the home screen\'s latest news and carousel', async () => {
+  it("answers the home screen's latest news and carousel", async () => {
     const latest = (await s.get('/app/getNews', { newsType_bm: 'ssxw', pageNum: '1', pageSize: '10' })).json()
     expect(latest.status).toBe('1')
     expect(latest.data.list.every((n: { newsTypeBm: string }) => n.newsTypeBm === 'ssxw')).toBe(true)
@@ -227,12 +240,33 @@ describe('news', () => {
 describe('suggestions', () => {
   const list = () => s.get('/news/getSuggestions', { newsType_bm: '建言献策', pageNum: '1', pageSize: '10' })
   const submission = (over: Record<string, unknown> = {}) => ({
-    serviceObject: '个人', area: '', address: '澜城市江滨区澜江路88号', contactNumber: '13800138001', title: '建议增设自行车道', content: '澜江路车流量大，建议划设独立的非机动车道。',
-    sortId: '', sortName: '', sortFullName: '', typeId: '', typeName: '', name: '张三', sex: '男', IDCard: '330102199003071230', memberAddress: '澜城市江滨区澜江路88号',
-    email: 'zhangsan@example.com', tel: '13800138001', remarks: '', enterpriseName: '', enterpriseType: '', lxr: '', orderAttachmentList: [], userType: '1', ...over,
+    serviceObject: '个人',
+    area: '',
+    address: '澜城市江滨区澜江路88号',
+    contactNumber: '13800138001',
+    title: '建议增设自行车道',
+    content: '澜江路车流量大，建议划设独立的非机动车道。',
+    sortId: '',
+    sortName: '',
+    sortFullName: '',
+    typeId: '',
+    typeName: '',
+    name: '张三',
+    sex: '男',
+    IDCard: '330102199003071230',
+    memberAddress: '澜城市江滨区澜江路88号',
+    email: 'zhangsan@example.com',
+    tel: '13800138001',
+    remarks: '',
+    enterpriseName: '',
+    enterpriseType: '',
+    lxr: '',
+    orderAttachmentList: [],
+    userType: '1',
+    ...over,
   })
 
-  it('lists suggestions with and without the hotline\'s reply', async () => {
+  it("lists suggestions with and without the hotline's reply", async () => {
     const data = (await list()).json().data
     const replied = data.list.filter((x: { status: string }) => x.status === '1')
     const open = data.list.filter((x: { status: string }) => x.status === '0')

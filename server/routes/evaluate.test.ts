@@ -34,8 +34,7 @@ async function bodyFor(appealId: number, level: number, reasons: { dictvalue: st
 }
 
 type Reason = { dictvalue: string; dictlabel: string; evaluateLevelId: number; dataType: string }
-const reasonsOf = async (level: number, kind = 'sx') =>
-  ((await s.get('/evaluate/getEvaluateData')).json().data as Reason[]).filter((r) => r.evaluateLevelId === level && r.dataType === kind)
+const reasonsOf = async (level: number, kind = 'sx') => ((await s.get('/evaluate/getEvaluateData')).json().data as Reason[]).filter((r) => r.evaluateLevelId === level && r.dataType === kind)
 
 describe('evaluation catalogue', () => {
   it('lists five levels, the one of most stars first', async () => {
@@ -52,8 +51,7 @@ describe('evaluation catalogue', () => {
 
   it('offers reasons of both kinds for every level, with unique codes', async () => {
     const all = (await s.get('/evaluate/getEvaluateData')).json().data as Reason[]
-    for (const level of [1, 2, 3, 4, 5])
-      for (const kind of ['sx', 'zx']) expect(all.filter((r) => r.evaluateLevelId === level && r.dataType === kind).length).toBeGreaterThanOrEqual(2)
+    for (const level of [1, 2, 3, 4, 5]) for (const kind of ['sx', 'zx']) expect(all.filter((r) => r.evaluateLevelId === level && r.dataType === kind).length).toBeGreaterThanOrEqual(2)
     expect(new Set(all.map((r) => r.dictvalue)).size).toBe(all.length)
     for (const r of all) expect(r.dictlabel).not.toContain(',')
   })
@@ -99,7 +97,7 @@ describe('POST /evaluate/addEvaluateResultApp', () => {
     expect((await tab('dpj')).map((e) => e.id)).toContain(target.id)
   })
 
-  it('refuses a work order still in progress, another member\'s work order, and a caller without a session', async () => {
+  it("refuses a work order still in progress, another member's work order, and a caller without a session", async () => {
     const [busy] = await tab('blz')
     const early = await s.json('/evaluate/addEvaluateResultApp', await bodyFor(busy.id, 1, (await reasonsOf(1)).slice(0, 1)), zhang)
     expect(early.statusCode).toBe(200)

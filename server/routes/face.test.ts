@@ -18,8 +18,7 @@ async function startCheck(mobile = '13800138001') {
   return { token, bizToken: res.json().data.bizToken as string }
 }
 
-const decide = (bizToken: string, outcome: 'pass' | 'fail', redirect = RESULT) =>
-  s.form('/stand-in/face-check', { BizToken: bizToken, redirect, outcome }, HOST)
+const decide = (bizToken: string, outcome: 'pass' | 'fail', redirect = RESULT) => s.form('/stand-in/face-check', { BizToken: bizToken, redirect, outcome }, HOST)
 
 const result = (bizToken: string, token: string) => s.get('/faceverify/getDetectInfoEnhanced', { BizToken: bizToken }, auth(token))
 

@@ -40,8 +40,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     return row && ctx.now() - row.created <= FACE_CHECK_MS ? row : undefined
   }
   const returnOrigins = () => ({ publicOrigin: ctx.publicOrigin(), clientOrigins: ctx.config.clientOrigins })
-  const html = (reply: FastifyReply, code: number, body: string) =>
-    reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+  const html = (reply: FastifyReply, code: number, body: string) => reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
 
   app.post('/faceverify/detectAuth', { schema: { body: { type: ['object', 'null'] } } }, async (req, reply) => {
     const session = ctx.requireSession(req, reply)
@@ -59,8 +58,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
       const session = ctx.requireSession(req, reply)
       if (!session) return reply
       const check = checkOf(req.query.BizToken)
-      const failed = (liveStatus: string, liveMsg: string) =>
-        fail(liveMsg, 'message', { liveMsg, data: { liveStatus, liveMsg, detectInfoText: { liveStatus, liveMsg } } })
+      const failed = (liveStatus: string, liveMsg: string) => fail(liveMsg, 'message', { liveMsg, data: { liveStatus, liveMsg, detectInfoText: { liveStatus, liveMsg } } })
       if (!check) return failed('1', '认证信息不存在或已过期，请重新认证')
       if (check.member_id !== session.memberId) return refuse(reply, 403, '无权查看该认证结果')
       if (check.outcome == null) return failed('2', '尚未完成人脸核验')
@@ -79,9 +77,7 @@ export function faceRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   )
 
-  app.get(FACE_CHECK_SCRIPT_PATH, async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(FACE_CHECK_SCRIPT),
-  )
+  app.get(FACE_CHECK_SCRIPT_PATH, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(FACE_CHECK_SCRIPT))
 
   app.get<{ Querystring: { BizToken?: string; redirect?: string } }>(
     '/stand-in/face-check',

@@ -168,7 +168,7 @@ describe('GET /files/<path>', () => {
 })
 
 describe('POST /file/deleteFile', () => {
-  it('removes the owner\'s own unsent attachment and its file', async () => {
+  it("removes the owner's own unsent attachment and its file", async () => {
     const { id, newName } = (await upload(s, token, samples.jpeg())).json().data
     const res = await s.form('/file/deleteFile', { id: String(id) }, auth(token))
     expect(res.json().status).toBe('1')

@@ -104,7 +104,9 @@ export const fileById = (ctx: ServerContext, id: number) => fileRowById(ctx.db, 
 function displayName(name: string | undefined, ext: string): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f<>"]/g, '').trim()).slice(0, 100).join('')
+  const clean = Array.from(base.replace(/[\u0000-\u001f\u007f<>"]/g, '').trim())
+    .slice(0, 100)
+    .join('')
   return clean || `file.${ext}`
 }
 

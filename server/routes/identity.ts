@@ -94,8 +94,7 @@ export async function registerIdentity(ctx: ServerContext, ip: string, r: Identi
 }
 
 /** An identity account's two hashes: of the password as typed, and of its MD5 digest. */
-const hashesOfTyped = (ctx: ServerContext, password: string) =>
-  Promise.all([hashSecret(password, ctx.config.hashCost), hashSecret(md5Hex(password), ctx.config.hashCost)])
+const hashesOfTyped = (ctx: ServerContext, password: string) => Promise.all([hashSecret(password, ctx.config.hashCost), hashSecret(md5Hex(password), ctx.config.hashCost)])
 
 function refuseRegistration(reply: FastifyReply, outcome: Extract<RegistrationOutcome, { ok: false }>) {
   if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter))
@@ -109,7 +108,12 @@ function refuseRegistration(reply: FastifyReply, outcome: Extract<RegistrationOu
  */
 async function identitySignIn(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, loginName: string, password: string, userType?: string) {
   const matches = identityAccountsByLoginName(ctx.db, loginName, userType)
-  const attempt = countCheck(ctx, req, reply, matches.map((m) => m.member_id))
+  const attempt = countCheck(
+    ctx,
+    req,
+    reply,
+    matches.map((m) => m.member_id),
+  )
   if (!attempt) return undefined
   const account = await firstMatch(ctx, matches, password)
   if (!account) return null
@@ -282,8 +286,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext) {
   // ---- the identity platform's password recovery pages -----------------------------------
 
   const uuidPattern = '^[A-Za-z0-9_-]{1,64}$'
-  const html = (reply: import('fastify').FastifyReply, code: number, body: string) =>
-    reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+  const html = (reply: import('fastify').FastifyReply, code: number, body: string) => reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
 
   app.get<{ Querystring: { uuid?: string; app?: string } }>(
     '/f/zhmm/losepwdform',

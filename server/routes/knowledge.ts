@@ -58,7 +58,11 @@ export function searchKnowledge(ctx: ServerContext, keywords: string, sort: stri
       terms.length || (sort && !below)
       ? { rows: [], total: 0 }
       : listKnowledge(ctx.db, sort || null, below ?? null, limit, offset)
-  return pageOf(rows.map((r) => knowledgeItem(r, sorts.names.get(r.sort_key) ?? '')), total, paging)
+  return pageOf(
+    rows.map((r) => knowledgeItem(r, sorts.names.get(r.sort_key) ?? '')),
+    total,
+    paging,
+  )
 }
 
 export async function knowledgeRoutes(app: FastifyInstance, ctx: ServerContext) {

@@ -32,7 +32,11 @@ export function listNews(ctx: ServerContext, filter: { code?: string; name?: str
   let code = filter.code
   if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
   const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
-  return pageOf(rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')), total, paging)
+  return pageOf(
+    rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')),
+    total,
+    paging,
+  )
 }
 
 const newsQuery = {

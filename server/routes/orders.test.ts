@@ -19,7 +19,6 @@ const list = (headers: Record<string, string>, orderStatus: string, pageNum = 1,
 const appealOf = (code: string) => (s.ctx.db.prepare('SELECT order_id FROM work_orders WHERE code = ?').get(code) as { order_id: number }).order_id
 const detail = (id: number, headers = zhang) => s.get('/order/getOrderDetail', { orderMemberBaseinfoId: String(id) }, headers)
 
-
 const orderCount = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 describe('GET /order/getMemberOrderForApp', () => {
@@ -28,7 +27,7 @@ describe('GET /order/getMemberOrderForApp', () => {
     ['blz', 13, 2, [0, 1, 3, 9]],
     ['dpj', 3, 1, [4]],
     ['ybj', 3, 1, [5]],
-  ])('lists the demo person\'s %s appeals: %i in %i page(s), states %j', async (stage, total, pages, states) => {
+  ])("lists the demo person's %s appeals: %i in %i page(s), states %j", async (stage, total, pages, states) => {
     const res = await list(zhang, stage, 1, 10)
     expect(res.statusCode).toBe(200)
     const data = res.json().data
@@ -84,7 +83,15 @@ describe('the work-order answer', () => {
     expect(d.orderTel).toBeUndefined()
     expect(d.orderNetwork).toMatchObject({ serviceObject: '个人', typeName: '投诉', address: expect.stringContaining('澜江路88号'), createDate: '2026-12-01 19:45:00' })
     expect(d.orderMemberInfo).toMatchObject({ name: '张三', contactNumber: '13800138001', enterpriseName: '', lxr: '' })
-    expect(d.orderRegular).toMatchObject({ code: SEEDED_ORDER.code, status: 5, isGK: 1, typeName: '投诉', sortName: '城乡建设', orderMemberBaseinfo: d.memberAccountOrder.id, operatorId: expect.any(Number) })
+    expect(d.orderRegular).toMatchObject({
+      code: SEEDED_ORDER.code,
+      status: 5,
+      isGK: 1,
+      typeName: '投诉',
+      sortName: '城乡建设',
+      orderMemberBaseinfo: d.memberAccountOrder.id,
+      operatorId: expect.any(Number),
+    })
     expect(d.orderRegularPdRecords).toMatchObject({ unitName: '江滨区城市管理局', content: expect.stringContaining('恢复正常照明'), blEndDate: '2026-12-03 21:00:00' })
     expect(d.evaluateResult).toMatchObject({ sxScore: 1, sxReasonId: 'sx101,sx102' })
     expect(d.orderAttachmentList).toEqual([expect.objectContaining({ fileType: 'image', filePath: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) })])
@@ -117,7 +124,7 @@ describe('the work-order answer', () => {
     expect(b.data.orderAttachmentList).toEqual([])
   })
 
-  it.each(['/order/getOrderDetail', '/order/getBackOrder', '/order/getOrderReply'])('%s: 403 for another member\'s appeal, 404 for none, 401 without a session', async (url) => {
+  it.each(['/order/getOrderDetail', '/order/getBackOrder', '/order/getOrderReply'])("%s: 403 for another member's appeal, 404 for none, 401 without a session", async (url) => {
     const own = appealOf(SEEDED_ORDER.code)
     const li = auth(await s.signIn('13800138003'))
     const other = await s.get(url, { orderMemberBaseinfoId: String(own) }, li)
@@ -194,7 +201,7 @@ describe('POST /order/saveOrder', () => {
     ['an attachment that does not exist', { orderAttachmentList: [{ id: 99999 }] }, 400],
     ['the same attachment twice', 'twice', 400],
     ['an attachment already sent with another appeal', 'used', 400],
-    ['another member\'s attachment', 'foreign', 403],
+    ["another member's attachment", 'foreign', 403],
   ])('refuses %s and stores nothing', async (_, over, code) => {
     let body: Record<string, unknown>
     if (typeof over === 'string') {
@@ -222,8 +229,7 @@ describe('POST /order/saveOrder', () => {
     s.ctx.db.prepare('UPDATE work_orders SET code = ? WHERE order_id = ?').run('LC2026122499998', first.id)
     s.clock.now = at('2026-12-24 08:00')
     const origin = await s.listen()
-    const send = () =>
-      fetch(origin + '/order/saveOrder', { method: 'POST', headers: { 'content-type': 'application/json', ...zhang }, body: JSON.stringify(appeal()) })
+    const send = () => fetch(origin + '/order/saveOrder', { method: 'POST', headers: { 'content-type': 'application/json', ...zhang }, body: JSON.stringify(appeal()) })
     const answers = await Promise.all(Array.from({ length: 24 }, send))
     expect(answers.map((r) => r.status)).toEqual(Array(24).fill(200))
     const codes = (await Promise.all(answers.map((r) => r.json()))).map((b: { data: { code: string } }) => b.data.code)

@@ -81,9 +81,7 @@ export function rejectInvalid(req: FastifyRequest, reply: FastifyReply, messages
   const err = req.validationError as (Error & { validation?: { instancePath?: string; params?: Record<string, unknown> }[] }) | undefined
   if (!err) return false
   const first = err.validation?.[0]
-  const field =
-    (first?.instancePath ?? '').split('/').filter(Boolean)[0] ||
-    String(first?.params?.missingProperty ?? first?.params?.additionalProperty ?? '')
+  const field = (first?.instancePath ?? '').split('/').filter(Boolean)[0] || String(first?.params?.missingProperty ?? first?.params?.additionalProperty ?? '')
   refuse(reply, 400, messages[field] ?? (field ? `参数 ${field} 不正确` : '请求参数不正确'))
   return true
 }
@@ -95,7 +93,12 @@ export function idOf(v: unknown): number | null {
 }
 
 /** Schema of an identifier sent as a number or as digits. */
-export const idSchema = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' }] } as const
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' },
+  ],
+} as const
 
 /** A mobile number, or a landline with its area code. */
 export const PHONE_PATTERN = '^\\s*(1[3-9]\\d{9}|0\\d{2,3}-?\\d{7,8})\\s*$'

@@ -54,11 +54,7 @@ describe('version check', () => {
     expect(res.json()).toMatchObject({ status: '0' })
   })
 
-  it.each([
-    [{ type: '3', version: '115' }],
-    [{ type: '1', version: '1.1.5' }],
-    [{ type: '1' }],
-  ])('rejects the query %j with 400', async (query) => {
+  it.each([[{ type: '3', version: '115' }], [{ type: '1', version: '1.1.5' }], [{ type: '1' }]])('rejects the query %j with 400', async (query) => {
     expect((await s.get('/app/getVersions', query)).statusCode).toBe(400)
   })
 

@@ -40,11 +40,7 @@ export function versionRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (req, reply) => {
       const pkg = appPackage(db, req.params.name)
       if (!pkg) return refuse(reply, 404, '安装包不存在')
-      return reply
-        .type(pkg.content_type)
-        .header('content-disposition', `attachment; filename="${req.params.name}"`)
-        .header('content-length', pkg.content.length)
-        .send(pkg.content)
+      return reply.type(pkg.content_type).header('content-disposition', `attachment; filename="${req.params.name}"`).header('content-length', pkg.content.length).send(pkg.content)
     },
   )
 }

@@ -45,9 +45,30 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks01',
         title: '社会保障',
         children: [
-          { key: 'ks0101', title: '养老保险', children: [{ key: 'ks010101', title: '参保缴费' }, { key: 'ks010102', title: '待遇领取' }] },
-          { key: 'ks0102', title: '医疗保险', children: [{ key: 'ks010201', title: '门诊报销' }, { key: 'ks010202', title: '异地就医' }] },
-          { key: 'ks0103', title: '就业创业', children: [{ key: 'ks010301', title: '失业登记' }, { key: 'ks010302', title: '创业补贴' }] },
+          {
+            key: 'ks0101',
+            title: '养老保险',
+            children: [
+              { key: 'ks010101', title: '参保缴费' },
+              { key: 'ks010102', title: '待遇领取' },
+            ],
+          },
+          {
+            key: 'ks0102',
+            title: '医疗保险',
+            children: [
+              { key: 'ks010201', title: '门诊报销' },
+              { key: 'ks010202', title: '异地就医' },
+            ],
+          },
+          {
+            key: 'ks0103',
+            title: '就业创业',
+            children: [
+              { key: 'ks010301', title: '失业登记' },
+              { key: 'ks010302', title: '创业补贴' },
+            ],
+          },
           { key: 'ks0104', title: '社保卡与转移' },
         ],
       },
@@ -55,8 +76,22 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks02',
         title: '户籍证件',
         children: [
-          { key: 'ks0201', title: '户口办理', children: [{ key: 'ks020101', title: '落户' }, { key: 'ks020102', title: '户口迁移' }] },
-          { key: 'ks0202', title: '身份证件', children: [{ key: 'ks020201', title: '首次申领' }, { key: 'ks020202', title: '补领换领' }] },
+          {
+            key: 'ks0201',
+            title: '户口办理',
+            children: [
+              { key: 'ks020101', title: '落户' },
+              { key: 'ks020102', title: '户口迁移' },
+            ],
+          },
+          {
+            key: 'ks0202',
+            title: '身份证件',
+            children: [
+              { key: 'ks020201', title: '首次申领' },
+              { key: 'ks020202', title: '补领换领' },
+            ],
+          },
           { key: 'ks0203', title: '居住证' },
         ],
       },
@@ -64,15 +99,36 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks03',
         title: '交通出行',
         children: [
-          { key: 'ks0301', title: '公共交通', children: [{ key: 'ks030101', title: '公交线路' }, { key: 'ks030102', title: '轨道交通' }] },
-          { key: 'ks0302', title: '机动车驾驶人', children: [{ key: 'ks030201', title: '违法处理' }, { key: 'ks030202', title: '驾驶证业务' }] },
+          {
+            key: 'ks0301',
+            title: '公共交通',
+            children: [
+              { key: 'ks030101', title: '公交线路' },
+              { key: 'ks030102', title: '轨道交通' },
+            ],
+          },
+          {
+            key: 'ks0302',
+            title: '机动车驾驶人',
+            children: [
+              { key: 'ks030201', title: '违法处理' },
+              { key: 'ks030202', title: '驾驶证业务' },
+            ],
+          },
         ],
       },
       {
         key: 'ks04',
         title: '教育',
         children: [
-          { key: 'ks0401', title: '入学报名', children: [{ key: 'ks040101', title: '小学入学' }, { key: 'ks040102', title: '初中入学' }] },
+          {
+            key: 'ks0401',
+            title: '入学报名',
+            children: [
+              { key: 'ks040101', title: '小学入学' },
+              { key: 'ks040102', title: '初中入学' },
+            ],
+          },
           { key: 'ks0402', title: '学生资助' },
         ],
       },
@@ -80,7 +136,14 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks05',
         title: '住房保障',
         children: [
-          { key: 'ks0501', title: '住房公积金', children: [{ key: 'ks050101', title: '公积金提取' }, { key: 'ks050102', title: '公积金贷款' }] },
+          {
+            key: 'ks0501',
+            title: '住房公积金',
+            children: [
+              { key: 'ks050101', title: '公积金提取' },
+              { key: 'ks050102', title: '公积金贷款' },
+            ],
+          },
           { key: 'ks0502', title: '保障性住房' },
         ],
       },
@@ -88,7 +151,14 @@ export const dictTrees: Record<string, DictNode> = {
         key: 'ks06',
         title: '营商环境',
         children: [
-          { key: 'ks0601', title: '企业开办', children: [{ key: 'ks060101', title: '设立登记' }, { key: 'ks060102', title: '注销登记' }] },
+          {
+            key: 'ks0601',
+            title: '企业开办',
+            children: [
+              { key: 'ks060101', title: '设立登记' },
+              { key: 'ks060102', title: '注销登记' },
+            ],
+          },
           { key: 'ks0602', title: '消费维权' },
           { key: 'ks0603', title: '惠企服务' },
         ],
@@ -96,17 +166,26 @@ export const dictTrees: Record<string, DictNode> = {
       {
         key: 'ks07',
         title: '公共安全',
-        children: [{ key: 'ks0701', title: '防范诈骗' }, { key: 'ks0702', title: '燃气安全' }],
+        children: [
+          { key: 'ks0701', title: '防范诈骗' },
+          { key: 'ks0702', title: '燃气安全' },
+        ],
       },
       {
         key: 'ks08',
         title: '城市管理',
-        children: [{ key: 'ks0801', title: '停车管理' }, { key: 'ks0802', title: '噪音扰民' }],
+        children: [
+          { key: 'ks0801', title: '停车管理' },
+          { key: 'ks0802', title: '噪音扰民' },
+        ],
       },
       {
         key: 'ks09',
         title: '水电气暖',
-        children: [{ key: 'ks0901', title: '供水' }, { key: 'ks0902', title: '供暖' }],
+        children: [
+          { key: 'ks0901', title: '供水' },
+          { key: 'ks0902', title: '供暖' },
+        ],
       },
     ],
   },
@@ -124,6 +203,4 @@ export const dictTrees: Record<string, DictNode> = {
 }
 
 /** Name of a news type code, e.g. "rdjj" → "热点聚焦". */
-export const newsTypeNames: Record<string, string> = Object.fromEntries(
-  (dictTrees.web_news_type.children ?? []).map((n) => [n.key, n.title]),
-)
+export const newsTypeNames: Record<string, string> = Object.fromEntries((dictTrees.web_news_type.children ?? []).map((n) => [n.key, n.title]))

@@ -4,8 +4,7 @@ import { deflateSync } from 'node:zlib'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
@@ -75,7 +74,9 @@ const motifs: Record<string, (p: Palette, v: number) => string> = {
     `<circle cx="${350 + v * 6}" cy="170" r="22" fill="none" stroke="${p.accent}" stroke-width="6"/>` +
     `<path d="M${341 + v * 6} 170l6 6 12-13" stroke="${p.accent}" stroke-width="6" fill="none" stroke-linecap="round"/>`,
   hqzc: (p, v) =>
-    [0, 1, 2, 3].map((i) => `<rect x="${240 + i * 34}" y="${170 - (i + 1) * (22 + v * 3)}" width="24" height="${(i + 1) * (22 + v * 3)}" rx="4" fill="${p.ink}" opacity="${0.55 + i * 0.15}"/>`).join('') +
+    [0, 1, 2, 3]
+      .map((i) => `<rect x="${240 + i * 34}" y="${170 - (i + 1) * (22 + v * 3)}" width="24" height="${(i + 1) * (22 + v * 3)}" rx="4" fill="${p.ink}" opacity="${0.55 + i * 0.15}"/>`)
+      .join('') +
     `<path d="M236 150 L290 110 L320 128 L380 70" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="M366 66 h18 v18" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round"/>`,
   xxdt: (p, v) =>
@@ -119,7 +120,12 @@ export function carouselSlide(n: 0 | 1 | 2): string {
     () =>
       `<rect width="750" height="320" fill="#e6fffb"/><circle cx="680" cy="40" r="160" fill="#b5f5ec"/>` +
       `<rect x="500" y="40" width="150" height="250" rx="22" fill="#08979c"/><rect x="512" y="62" width="126" height="196" rx="8" fill="#fff"/>` +
-      [0, 1, 2, 3].map((i) => `<circle cx="536" cy="${92 + i * 46}" r="10" fill="${i < 3 ? '#13c2c2' : '#d9d9d9'}"/><rect x="556" y="${86 + i * 46}" width="66" height="12" rx="6" fill="${i < 3 ? '#87e8de' : '#f0f0f0'}"/>`).join('') +
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<circle cx="536" cy="${92 + i * 46}" r="10" fill="${i < 3 ? '#13c2c2' : '#d9d9d9'}"/><rect x="556" y="${86 + i * 46}" width="66" height="12" rx="6" fill="${i < 3 ? '#87e8de' : '#f0f0f0'}"/>`,
+        )
+        .join('') +
       `<path d="M536 102 v26 M536 148 v26" stroke="#13c2c2" stroke-width="4"/>` +
       `<text x="48" y="130" ${FONT} font-size="48" font-weight="700" fill="#006d75">诉求办理 全程可查</text>` +
       `<text x="50" y="182" ${FONT} font-size="26" fill="#08979c">受理、派单、办结，进度随时掌握</text>`,
@@ -127,7 +133,12 @@ export function carouselSlide(n: 0 | 1 | 2): string {
       `<rect width="750" height="320" fill="#fff7e6"/><circle cx="110" cy="300" r="170" fill="#ffe7ba"/>` +
       `<circle cx="590" cy="140" r="70" fill="#ffc53d"/><rect x="566" y="206" width="48" height="34" rx="6" fill="#d48806"/>` +
       `<path d="M560 140 q30 -40 60 0" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/>` +
-      [0, 1, 2, 3, 4, 5].map((i) => { const a = (Math.PI * 2 * i) / 6 - Math.PI / 2; return `<line x1="${590 + Math.cos(a) * 88}" y1="${140 + Math.sin(a) * 88}" x2="${590 + Math.cos(a) * 108}" y2="${140 + Math.sin(a) * 108}" stroke="#fa8c16" stroke-width="8" stroke-linecap="round"/>` }).join('') +
+      [0, 1, 2, 3, 4, 5]
+        .map((i) => {
+          const a = (Math.PI * 2 * i) / 6 - Math.PI / 2
+          return `<line x1="${590 + Math.cos(a) * 88}" y1="${140 + Math.sin(a) * 88}" x2="${590 + Math.cos(a) * 108}" y2="${140 + Math.sin(a) * 108}" stroke="#fa8c16" stroke-width="8" stroke-linecap="round"/>`
+        })
+        .join('') +
       `<text x="48" y="130" ${FONT} font-size="48" font-weight="700" fill="#ad4e00">建言献策 共建澜城</text>` +
       `<text x="50" y="182" ${FONT} font-size="26" fill="#d46b08">您的每一条建议，我们都认真倾听</text>`,
   ]
@@ -148,9 +159,12 @@ export function processChart(steps: string[], caption: string): string {
         .map((s, i) => {
           const x = 20 + i * (boxW + gap)
           const arrow = i < steps.length - 1 ? `<path d="M${x + boxW + 6} 115 h${gap - 14} m-8 -7 l8 7 -8 7" stroke="#597ef7" stroke-width="3" fill="none"/>` : ''
-          return `<rect x="${x}" y="80" width="${boxW}" height="70" rx="10" fill="#fff" stroke="#597ef7" stroke-width="2"/>` +
+          return (
+            `<rect x="${x}" y="80" width="${boxW}" height="70" rx="10" fill="#fff" stroke="#597ef7" stroke-width="2"/>` +
             `<circle cx="${x + 18}" cy="80" r="14" fill="#2f54eb"/><text x="${x + 18}" y="86" text-anchor="middle" ${FONT} font-size="16" fill="#fff">${i + 1}</text>` +
-            `<text x="${x + boxW / 2}" y="122" text-anchor="middle" ${FONT} font-size="17" fill="#262626">${esc(s)}</text>` + arrow
+            `<text x="${x + boxW / 2}" y="122" text-anchor="middle" ${FONT} font-size="17" fill="#262626">${esc(s)}</text>` +
+            arrow
+          )
         })
         .join(''),
   )
@@ -207,8 +221,7 @@ class Canvas {
     }
   }
   ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB, a = 1) {
-    for (let y = Math.floor(cy - ry); y <= cy + ry; y++)
-      for (let x = Math.floor(cx - rx); x <= cx + rx; x++) if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) this.set(x, y, c, a)
+    for (let y = Math.floor(cy - ry); y <= cy + ry; y++) for (let x = Math.floor(cx - rx); x <= cx + rx; x++) if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) this.set(x, y, c, a)
   }
   glow(cx: number, cy: number, r: number, c: RGB) {
     for (let y = Math.floor(cy - r); y <= cy + r; y++)
@@ -254,8 +267,7 @@ export function scenePhoto(scene: PhotoScene): Buffer {
   c.vgrad(0, 220, night ? [14, 22, 52] : [150, 196, 240], night ? [40, 52, 96] : [214, 232, 250])
   // houses behind the street
   for (let i = 0; i < 6; i++) c.rect(i * 82 - 10, 120 + (i % 3) * 14, 74, 110, night ? [34, 38, 60] : [196, 186, 170])
-  for (let i = 0; i < 6; i++)
-    for (let k = 0; k < 3; k++) c.rect(i * 82 + 4 + k * 20, 140 + (i % 3) * 14, 10, 14, night ? (k % 2 ? [250, 214, 120] : [60, 64, 90]) : [120, 150, 180])
+  for (let i = 0; i < 6; i++) for (let k = 0; k < 3; k++) c.rect(i * 82 + 4 + k * 20, 140 + (i % 3) * 14, 10, 14, night ? (k % 2 ? [250, 214, 120] : [60, 64, 90]) : [120, 150, 180])
   c.rect(0, 220, 480, 140, [92, 96, 104])
   c.rect(0, 214, 480, 8, [170, 170, 170])
   for (let x = 10; x < 480; x += 70) c.rect(x, 300, 40, 6, [230, 230, 230])
@@ -276,12 +288,27 @@ export function scenePhoto(scene: PhotoScene): Buffer {
     c.rect(342, 256, 26, 8, [250, 250, 250])
   }
   if (scene === 'bins') {
-    const colors: RGB[] = [[40, 140, 70], [60, 90, 170], [170, 60, 50]]
+    const colors: RGB[] = [
+      [40, 140, 70],
+      [60, 90, 170],
+      [170, 60, 50],
+    ]
     colors.forEach((col, i) => {
       c.rect(90 + i * 100, 200, 80, 90, col)
       c.rect(84 + i * 100, 192, 92, 12, [col[0] * 0.7, col[1] * 0.7, col[2] * 0.7])
     })
-    for (let i = 0; i < 12; i++) c.ellipse(80 + i * 28, 296 + (i % 3) * 6, 16, 9, [[200, 190, 160], [120, 100, 80], [230, 230, 220]][i % 3] as RGB)
+    for (let i = 0; i < 12; i++)
+      c.ellipse(
+        80 + i * 28,
+        296 + (i % 3) * 6,
+        16,
+        9,
+        [
+          [200, 190, 160],
+          [120, 100, 80],
+          [230, 230, 220],
+        ][i % 3] as RGB,
+      )
   }
   if (scene === 'leak') {
     c.rect(60, 160, 360, 18, [120, 130, 140])

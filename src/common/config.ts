@@ -128,7 +128,10 @@ export const outsideConfig = {
   pwdRecoveryUuid: env.VITE_PWD_RECOVERY_UUID ?? 'lancheng-app',
   appStoreURL: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id1234567890',
   /** hosts that the embedded web view may show, comma-separated */
-  webViewHosts: (env.VITE_WEBVIEW_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+  webViewHosts: (env.VITE_WEBVIEW_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
   /** whether the web view may show pages of the client's own origin: on in development and in
    *  builds served by the local service (no service address set), unless VITE_WEBVIEW_OWN_ORIGIN says */
   webViewOwnOrigin: (env.VITE_WEBVIEW_OWN_ORIGIN ?? (env.DEV || !env.VITE_BASE_URL ? '1' : '0')) === '1',

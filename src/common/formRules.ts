@@ -19,8 +19,7 @@ export type RuleSet = readonly RuleRow[]
 /** The record a form hands to the checker: field name to typed value; a field may be missing. */
 export type FormRecord = Readonly<Record<string, unknown>>
 
-const row = (name: string, checkType: CheckType, checkRule: string, errorMsg: string): RuleRow =>
-  Object.freeze({ name, checkType, checkRule, errorMsg })
+const row = (name: string, checkType: CheckType, checkRule: string, errorMsg: string): RuleRow => Object.freeze({ name, checkType, checkRule, errorMsg })
 
 const mobileRows = [row('mobile', 'notnull', '', '手机号不能为空'), row('mobile', 'phoneno', '', '手机号格式不正确')]
 const code6 = row('code', 'string', '6', '请输入6位验证码')

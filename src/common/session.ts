@@ -97,8 +97,7 @@ export const session = {
       .filter((k) => k.startsWith(ORDER_DRAFT_PREFIX))
       .map((key) => ({ key, draft: storage.get(key) })),
   /** the keys of one member's drafts */
-  orderDraftKeysOf: (memberId: string | number): string[] =>
-    storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX) && k.endsWith(':' + String(memberId))),
+  orderDraftKeysOf: (memberId: string | number): string[] => storage.keys().filter((k) => k.startsWith(ORDER_DRAFT_PREFIX) && k.endsWith(':' + String(memberId))),
   /** at the member's own sign-out: a shared phone must not keep one user's drafts for the next */
   removeOrderDraftsOf: (memberId: string | number) => session.orderDraftKeysOf(memberId).forEach((k) => storage.remove(k)),
 

@@ -111,7 +111,11 @@ describe('nav-bar', () => {
     await w.find('button').trigger('click')
     expect(w.emitted('back')).toHaveLength(1)
     expect(paths()).toEqual([HOME, LIST])
-    expect(mount(NavBar, { props: { title: '首页', back: false } }).find('button').exists()).toBe(false)
+    expect(
+      mount(NavBar, { props: { title: '首页', back: false } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 })
 

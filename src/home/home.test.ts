@@ -6,17 +6,7 @@ import { useAppStore } from '@/common/store'
 import { parseRoute } from '@/platform/navigation/stack'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
-import {
-  BUILT_IN_SLIDE,
-  createShowState,
-  headerName,
-  loadLatestNews,
-  mainButtons,
-  newsDetailURL,
-  newsPicture,
-  runShowSequence,
-  type HomeNewsItem,
-} from './home'
+import { BUILT_IN_SLIDE, createShowState, headerName, loadLatestNews, mainButtons, newsDetailURL, newsPicture, runShowSequence, type HomeNewsItem } from './home'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
 import { ui } from '@/testing/ui'
 

@@ -105,9 +105,14 @@ describe('numbers and the returned state', () => {
   const kept = { code: 'LC-KEPT', queryCode: '222222' }
 
   it.each([
-    ['the work order\'s own', { orderRegular: { id: 1, status: 0, code: 'LC1', queryCode: '111111' } }, kept, { code: 'LC1', queryCode: '111111' }],
-    ['the appeal\'s, where the work order has none', { orderRegular: { id: 1, status: 0 }, orderNetwork: { ...net, code: 'LC2', queryCode: '333333' } }, null, { code: 'LC2', queryCode: '333333' }],
-    ['the kept receipt\'s, where the answer has none', { orderRegular: { id: 1, status: 1, code: 'LC3' } }, kept, { code: 'LC3', queryCode: '222222' }],
+    ["the work order's own", { orderRegular: { id: 1, status: 0, code: 'LC1', queryCode: '111111' } }, kept, { code: 'LC1', queryCode: '111111' }],
+    [
+      "the appeal's, where the work order has none",
+      { orderRegular: { id: 1, status: 0 }, orderNetwork: { ...net, code: 'LC2', queryCode: '333333' } },
+      null,
+      { code: 'LC2', queryCode: '333333' },
+    ],
+    ["the kept receipt's, where the answer has none", { orderRegular: { id: 1, status: 1, code: 'LC3' } }, kept, { code: 'LC3', queryCode: '222222' }],
     ['none at all', { orderRegular: { id: 1, status: 1 } }, null, { code: '', queryCode: '' }],
   ])('the detail shows %s', (_, answer, receipt, numbers) => {
     expect(readDetail({ memberAccountOrder: { source: 2 }, orderNetwork: net, ...answer }, true, receipt).numbers).toEqual(numbers)

@@ -5,16 +5,7 @@ import { dateFormats } from '@/common/dates'
 import { splitCodes } from '@/components/rate/rate'
 import { numbersOf, type OrderNumbers } from './receipts'
 import { isReturned } from './workOrderState'
-import type {
-  Attachment,
-  BackOrder,
-  Num,
-  OrderDetail,
-  OrderMemberInfo,
-  OrderNetwork,
-  OrderRegular,
-  OrderRegularPdRecord,
-} from '@/service/types'
+import type { Attachment, BackOrder, Num, OrderDetail, OrderMemberInfo, OrderNetwork, OrderRegular, OrderRegularPdRecord } from '@/service/types'
 
 export interface SortedAttachments {
   images: Attachment[]

@@ -100,9 +100,7 @@ export function loadAll(state: MyOrdersState, fetch: FetchPage): Promise<boolean
   return Promise.all(TABS.map((_, i) => loadPage(state, i, fetch)))
 }
 
-export type TapTarget =
-  | { open: 'push'; route: string; query: Record<string, Num> }
-  | { open: 'redirect'; route: string; query: Record<string, Num> }
+export type TapTarget = { open: 'push'; route: string; query: Record<string, Num> } | { open: 'redirect'; route: string; query: Record<string, Num> }
 
 /** Where a tap on an entry leads, by the tab shown and the entry's state, rules in order. */
 export function tapTarget(stage: OrderStage, entry: Pick<MemberOrderEntry, 'orderMemberBaseinfoId' | 'orderStatus'>): TapTarget {

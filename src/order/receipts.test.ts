@@ -36,7 +36,7 @@ describe('receipts kept per member', () => {
     expect(keptReceipt(1, 1)).toBeNull()
   })
 
-  it('are the member\'s own, survive unreadable storage and skip receipts without numbers', () => {
+  it("are the member's own, survive unreadable storage and skip receipts without numbers", () => {
     keepReceipt(1, receipt(1))
     keepReceipt(2, receipt(2))
     keepReceipt(3, { orderMemberBaseinfoId: '9', code: '', queryCode: '', sentAt: T })

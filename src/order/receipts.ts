@@ -24,7 +24,6 @@ export interface OrderNumbers {
 /** Receipts kept per member; older ones give way. */
 export const RECEIPTS_KEPT = 30
 
-
 /** "工单编号：LC2026122400001，查询码：168007": the message names both where the data may not. */
 function fromMessage(message: unknown, label: string): string {
   const m = new RegExp(`${label}[：:]\\s*([0-9A-Za-z-]+)`).exec(trimmedContent(message))

@@ -35,7 +35,9 @@ describe('the way of an appeal', () => {
     [true, '已更换灯具'],
     [false, ''],
   ])('the handling result shows only where it is released (%s)', (withResult, text) => {
-    const records = [{ unitName: '江滨区城市管理局', state: 'handled', content: '已更换灯具', pdDate: '2026-12-24 10:00:00', slDate: '2026-12-24 10:30:00', blEndDate: '2026-12-25 16:00:00' }]
+    const records = [
+      { unitName: '江滨区城市管理局', state: 'handled', content: '已更换灯具', pdDate: '2026-12-24 10:00:00', slDate: '2026-12-24 10:30:00', blEndDate: '2026-12-25 16:00:00' },
+    ]
     expect(timelineOf({ records, withResult })[0]).toMatchObject({ date: '2026-12-25 16:00', title: '已办理', text })
   })
 

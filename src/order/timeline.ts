@@ -42,7 +42,6 @@ const TITLES: Record<StepKind, string> = {
   returned: '已退回',
 }
 
-
 /** The records to read: the whole list where given, else the current one. */
 function recordsOf(input: TimelineInput): readonly OrderRegularPdRecord[] {
   if (Array.isArray(input.records)) return input.records.filter((r) => r && typeof r === 'object')

@@ -58,7 +58,9 @@ export const oldestFirst = (a: OutboxEntry, b: OutboxEntry): number => a.created
 /** One line for lists and notices. */
 export function summaryOf(e: OutboxEntry): string {
   const text = e.kind === 'evaluation' ? e.title : e.kind === 'suggestion' ? e.body.title || e.body.content : e.body.content
-  return String(text ?? '').replace(/\s+/g, ' ').trim()
+  return String(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
 }
 
 /** How many attachments go with it. */

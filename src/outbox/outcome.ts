@@ -8,11 +8,7 @@ import { messageOf } from '@/service/request'
 import type { Envelope } from '@/service/types'
 import { isOk } from '@/service/envelope'
 
-export type Outcome =
-  | { kind: 'sent'; answer: Envelope }
-  | { kind: 'refused'; reason: string }
-  | { kind: 'unsent' }
-  | { kind: 'session' }
+export type Outcome = { kind: 'sent'; answer: Envelope } | { kind: 'refused'; reason: string } | { kind: 'unsent' } | { kind: 'session' }
 
 export const REFUSED_TEXT = '热线未受理此次提交'
 export const TOO_MANY_TEXT = '提交过于频繁，请稍后再试'

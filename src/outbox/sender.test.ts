@@ -83,7 +83,15 @@ async function evaluation(): Promise<Submission> {
 describe('an answer lost on the way', () => {
   it.each([
     ['an appeal', '/order/saveOrder', 'orders', async (): Promise<Submission> => ({ kind: 'personOrder', body: appeal() })],
-    ['a suggestion', '/news/addSuggestion', 'suggestions', async (): Promise<Submission> => ({ kind: 'suggestion', body: { ...blankAppeal('个人'), serviceObject: '个人', contactNumber: '13800138001', title: '夜班公交', content: '希望增开夜班公交线路。' } })],
+    [
+      'a suggestion',
+      '/news/addSuggestion',
+      'suggestions',
+      async (): Promise<Submission> => ({
+        kind: 'suggestion',
+        body: { ...blankAppeal('个人'), serviceObject: '个人', contactNumber: '13800138001', title: '夜班公交', content: '希望增开夜班公交线路。' },
+      }),
+    ],
     ['an evaluation', '/evaluate/addEvaluateResultApp', 'evaluations', evaluation],
   ])('%s waits on the phone, goes again under the same key, and the hotline holds it once', async (_, path, table, make) => {
     const s = await make()
@@ -206,7 +214,7 @@ describe('the order of sending', () => {
     expect(count('orders')).toBe(before + 2)
   })
 
-  it('never shows or sends one member\'s entries as another', async () => {
+  it("never shows or sends one member's entries as another", async () => {
     const before = count('orders')
     await queue(appeal())
     await svc.signIn('13800138003')

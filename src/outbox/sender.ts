@@ -182,9 +182,10 @@ export async function submit(s: Submission): Promise<SubmitResult> {
   const r = await Promise.race([reached, ended])
   awaited.delete(entry.id)
   // the entry as the round left it: attachments it put on the service are records of the service now
-  const latest = (await store()
-    .get(entry.id)
-    .catch(() => undefined)) ?? r.entry
+  const latest =
+    (await store()
+      .get(entry.id)
+      .catch(() => undefined)) ?? r.entry
   if (r.kind === 'unsent') {
     latest.state = 'waiting'
     await save(latest)

@@ -27,19 +27,20 @@ const DB_VERSION = 1
 let opening: Promise<IDBPDatabase<LocalSchema> | null> | null = null
 
 function database(): Promise<IDBPDatabase<LocalSchema> | null> {
-  opening ??= (typeof indexedDB === 'undefined'
-    ? Promise.resolve(null)
-    : openDB<LocalSchema>(DB_NAME, DB_VERSION, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains('outbox')) db.createObjectStore('outbox', { keyPath: 'id' })
-          if (!db.objectStoreNames.contains('files')) db.createObjectStore('files', { keyPath: 'id' })
-        },
-        // another tab holds an older version open: let it go so this one can upgrade next time
-        blocking() {
-          void opening?.then((db) => db?.close())
-          opening = null
-        },
-      })
+  opening ??= (
+    typeof indexedDB === 'undefined'
+      ? Promise.resolve(null)
+      : openDB<LocalSchema>(DB_NAME, DB_VERSION, {
+          upgrade(db) {
+            if (!db.objectStoreNames.contains('outbox')) db.createObjectStore('outbox', { keyPath: 'id' })
+            if (!db.objectStoreNames.contains('files')) db.createObjectStore('files', { keyPath: 'id' })
+          },
+          // another tab holds an older version open: let it go so this one can upgrade next time
+          blocking() {
+            void opening?.then((db) => db?.close())
+            opening = null
+          },
+        })
   ).catch(() => null)
   return opening
 }
@@ -64,9 +65,21 @@ function indexedRecords<T extends Keyed>(name: StoreName): RecordStore<T> {
   }
   return {
     all: () => run((db) => db.getAll(name) as Promise<T[]>, fallback.all),
-    get: (id) => run((db) => db.get(name, id) as Promise<T | undefined>, () => fallback.get(id)),
-    put: (v) => run(async (db) => void (await db.put(name, v)), () => fallback.put(v)),
-    remove: (id) => run((db) => db.delete(name, id), () => fallback.remove(id)),
+    get: (id) =>
+      run(
+        (db) => db.get(name, id) as Promise<T | undefined>,
+        () => fallback.get(id),
+      ),
+    put: (v) =>
+      run(
+        async (db) => void (await db.put(name, v)),
+        () => fallback.put(v),
+      ),
+    remove: (id) =>
+      run(
+        (db) => db.delete(name, id),
+        () => fallback.remove(id),
+      ),
   }
 }
 

@@ -21,8 +21,7 @@ describe('map location picker', () => {
   afterEach(() => document.querySelectorAll('.map-picker-layer').forEach((n) => n.remove()))
 
   const frame = () => document.querySelector('.map-picker-layer iframe') as HTMLIFrameElement
-  const post = (data: unknown, origin: string, source: unknown) =>
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
+  const post = (data: unknown, origin: string, source: unknown) => window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
 
   it('takes the place only from the picker frame at the picker origin, then closes', async () => {
     const picked = chooseLocation({ url: 'http://127.0.0.1:9/stand-in/map-picker' })

@@ -59,8 +59,7 @@ export function chooseLocation(o: { url?: string; title?: string } = {}): Promis
     layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-modal', 'true')
     layer.setAttribute('aria-label', o.title ?? '地图选点')
-    layer.style.cssText =
-      'position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);width:var(--column-width,100vw);z-index:3000;display:flex;flex-direction:column;background:#fff'
+    layer.style.cssText = 'position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);width:var(--column-width,100vw);z-index:3000;display:flex;flex-direction:column;background:#fff'
 
     // the picker page draws its own bar with its cancel; this close control only stands in until it has loaded
     const close = document.createElement('button')

@@ -54,9 +54,7 @@ async function noteWaiting(sw: ServiceWorker | null | undefined): Promise<void> 
  */
 function fetchedEarlier(): string[] {
   if (typeof performance === 'undefined') return []
-  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter((e) => ['fetch', 'xmlhttprequest', 'img'].includes(e.initiatorType))
-    .map((e) => e.name)
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => ['fetch', 'xmlhttprequest', 'img'].includes(e.initiatorType)).map((e) => e.name)
 }
 
 /** Registers the worker at `url` once the first view is drawn; a page without workers is left as it is. */

@@ -50,10 +50,11 @@ export const storage: KeyValueStore = {
   keys() {
     const s = backing()
     const out = new Set(memory.keys())
-    if (s) for (let i = 0; i < s.length; i++) {
-      const k = s.key(i)
-      if (k?.startsWith(PREFIX)) out.add(k.slice(PREFIX.length))
-    }
+    if (s)
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i)
+        if (k?.startsWith(PREFIX)) out.add(k.slice(PREFIX.length))
+      }
     return [...out]
   },
 }

@@ -48,13 +48,15 @@ export interface UiDriver {
 const widgetDriver: UiDriver = {
   toast(o) {
     const icon = o.icon ?? 'none'
-    withWidgets(({ showToast }) => showToast({
-      message: o.title,
-      duration: o.duration ?? 2000,
-      type: icon === 'none' ? 'text' : icon,
-      forbidClick: false,
-      wordBreak: 'break-word',
-    }))
+    withWidgets(({ showToast }) =>
+      showToast({
+        message: o.title,
+        duration: o.duration ?? 2000,
+        type: icon === 'none' ? 'text' : icon,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      }),
+    )
   },
   async showModal(o) {
     const opts = {

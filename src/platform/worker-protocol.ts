@@ -8,10 +8,7 @@ export const FETCHED_AT_HEADER = 'x-fetched-at'
 export const OUTBOX_SYNC_TAG = 'outbox'
 
 /** Page → worker. `SKIP_WAITING` and `CACHE_URLS` are the shapes Workbox listens for. */
-export type PageMessage =
-  | { type: 'SKIP_WAITING' }
-  | { type: 'GET_VERSION' }
-  | { type: 'CACHE_URLS'; payload: { urlsToCache: string[] } }
+export type PageMessage = { type: 'SKIP_WAITING' } | { type: 'GET_VERSION' } | { type: 'CACHE_URLS'; payload: { urlsToCache: string[] } }
 
 /**
  * Worker → page: the browser fired Background Sync for the outbox. The page sends what waits and

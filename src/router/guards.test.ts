@@ -4,16 +4,7 @@ import { stack } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { session, type UserInfo } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import {
-  isProfileIncomplete,
-  profileCompleteGuard,
-  requireLogin,
-  requireLoginNoReturn,
-  requireRecord,
-  requireStoredRecord,
-  requireVerified,
-  returnAfterLogin,
-} from './guards'
+import { isProfileIncomplete, profileCompleteGuard, requireLogin, requireLoginNoReturn, requireRecord, requireStoredRecord, requireVerified, returnAfterLogin } from './guards'
 import { ui } from '@/testing/ui'
 
 const paths = () => stack.entries.map((e) => e.path)

@@ -1,8 +1,7 @@
 // What the status of an answer envelope says. The service sends it as a number or as text.
 import type { Envelope } from './types'
 
-const statusOf = (answer: unknown): string =>
-  answer && typeof answer === 'object' ? String((answer as Pick<Envelope, 'status'>).status) : ''
+const statusOf = (answer: unknown): string => (answer && typeof answer === 'object' ? String((answer as Pick<Envelope, 'status'>).status) : '')
 
 /** The call went through: status 1. */
 export function isOk(answer: unknown): boolean {

@@ -56,15 +56,16 @@ function get<T = unknown>(path: string, params?: Fields): Promise<Envelope<T>> {
 /** POST: form-encoded by default, JSON when the settings ask for it. */
 function post<T = unknown>(path: string, body?: object, opts?: HelperOptions): Promise<Envelope<T>> {
   const json = isJson(opts)
-  return run(() =>
-    http<Envelope<T>>({
-      method: 'POST',
-      url: joinURL(getBaseURL(), path),
-      headers: { ...tokenHeader(), ...(json ? { 'content-type': 'application/json' } : {}) },
-      data: (body ?? {}) as Record<string, unknown>,
-      encoding: json ? 'json' : 'form',
-      timeout: appConfig.requestTimeout,
-    }),
+  return run(
+    () =>
+      http<Envelope<T>>({
+        method: 'POST',
+        url: joinURL(getBaseURL(), path),
+        headers: { ...tokenHeader(), ...(json ? { 'content-type': 'application/json' } : {}) },
+        data: (body ?? {}) as Record<string, unknown>,
+        encoding: json ? 'json' : 'form',
+        timeout: appConfig.requestTimeout,
+      }),
     opts?.quiet,
   )
 }

@@ -80,9 +80,7 @@ export interface SendMessageAppBody extends Fields {
 }
 
 /** /app/sendCode: phoneNumber + type, or (simple registration) mobile + usage. */
-export type SmsCodeBody =
-  | { phoneNumber: string; type: SmsPurpose }
-  | { mobile: string; usage: 'register' }
+export type SmsCodeBody = { phoneNumber: string; type: SmsPurpose } | { mobile: string; usage: 'register' }
 
 export interface LoginAppBody extends Fields {
   clientType: 'app'

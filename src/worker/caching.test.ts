@@ -79,11 +79,7 @@ describe('the stored copy', () => {
 })
 
 describe('the build version', () => {
-  const entries = [
-    { url: 'index.html', revision: 'aaa' },
-    { url: 'assets/index-1.js', revision: null },
-    'assets/home-2.js',
-  ]
+  const entries = [{ url: 'index.html', revision: 'aaa' }, { url: 'assets/index-1.js', revision: null }, 'assets/home-2.js']
 
   it('is the same for the same files in any order, and changes with any file', () => {
     const v = buildVersion(entries)

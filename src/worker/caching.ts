@@ -63,7 +63,10 @@ export const worthKeeping = (response: Response): boolean => response.status ===
 
 /** A short name for a build, from its precache list: it changes whenever any precached file does. */
 export function buildVersion(entries: ReadonlyArray<string | { url: string; revision?: string | null }>): string {
-  const text = entries.map((e) => (typeof e === 'string' ? e : e.url + '@' + (e.revision ?? ''))).sort().join('\n')
+  const text = entries
+    .map((e) => (typeof e === 'string' ? e : e.url + '@' + (e.revision ?? '')))
+    .sort()
+    .join('\n')
   // FNV-1a: enough to tell builds apart, not a security digest
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {

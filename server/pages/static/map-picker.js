@@ -1,6 +1,6 @@
 // The map picker stand-in: choose a place from the list or the map, then confirm or cancel.
 // The choice goes to the framing page, which must be on this page's own origin.
-(function () {
+;(function () {
   'use strict'
   var places = JSON.parse(document.getElementById('places').textContent || '[]')
   var list = document.getElementById('list')
@@ -61,7 +61,9 @@
       check.setAttribute('aria-hidden', 'true')
       b.appendChild(text)
       b.appendChild(check)
-      b.addEventListener('click', function () { choose(i) })
+      b.addEventListener('click', function () {
+        choose(i)
+      })
       li.appendChild(b)
       list.appendChild(li)
     })

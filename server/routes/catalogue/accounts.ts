@@ -4,8 +4,7 @@ import { envelope, loose, ref, refusals, text, type Operation } from './parts'
 const SIGN_IN = envelope('Signed in: the user record and the session token, also in the `access-token` header.', ref('UserInfo'), {
   extra: { token: text('the session token') },
 })
-const SMS_LIMIT =
-  'A code is valid for 5 minutes and once; after 5 wrong entries it is dead. One code per number and purpose per 60 seconds and 10 per number an hour: beyond that 429.'
+const SMS_LIMIT = 'A code is valid for 5 minutes and once; after 5 wrong entries it is dead. One code per number and purpose per 60 seconds and 10 per number an hour: beyond that 429.'
 const SIGN_IN_LIMIT = '10 failed sign-ins for one login name in 15 minutes are answered with 429 until the window has passed.'
 
 export const accountOperations: Record<string, Operation> = {
@@ -173,7 +172,10 @@ export const accountOperations: Record<string, Operation> = {
     summary: 'register: registration at the identity service',
     tag: 'identity',
     encoding: 'json',
-    responses: { 200: envelope('"1": registered, `message` a longer result text; "0": refused, the reason in both.', null, { field: 'msg', status: ['1', '0'] }), ...refusals(400, 413, 500) },
+    responses: {
+      200: envelope('"1": registered, `message` a longer result text; "0": refused, the reason in both.', null, { field: 'msg', status: ['1', '0'] }),
+      ...refusals(400, 413, 500),
+    },
   },
   'POST /tyrz/login': {
     summary: 'login: sign-in at the identity service',

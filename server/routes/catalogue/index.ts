@@ -100,9 +100,7 @@ function describe(route: RouteOptions, undocumented: string[]) {
       },
     }
   }
-  const responses = Object.fromEntries(
-    Object.entries(all).map(([status, r]) => [status, { ...r, headers: { ...TOKEN_HEADERS, ...((r.headers as Schema) ?? {}) } }]),
-  )
+  const responses = Object.fromEntries(Object.entries(all).map(([status, r]) => [status, { ...r, headers: { ...TOKEN_HEADERS, ...((r.headers as Schema) ?? {}) } }]))
   route.schema = {
     ...schema,
     operationId: operationId(key),

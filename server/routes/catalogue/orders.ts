@@ -72,14 +72,11 @@ export const orderOperations: Record<string, Operation> = {
       },
     ],
     responses: {
-      200: envelope(
-        '`message` "提交成功！工单编号：LC…，查询码：…".',
-        {
-          type: 'object',
-          required: ['id', 'code', 'queryCode'],
-          properties: { id: int('the appeal'), orderMemberBaseinfoId: int('the appeal'), code: text('work-order number'), queryCode: text('query code') },
-        },
-      ),
+      200: envelope('`message` "提交成功！工单编号：LC…，查询码：…".', {
+        type: 'object',
+        required: ['id', 'code', 'queryCode'],
+        properties: { id: int('the appeal'), orderMemberBaseinfoId: int('the appeal'), code: text('work-order number'), queryCode: text('query code') },
+      }),
       ...refusals(400, 401, 403, 413, 500),
     },
   },
@@ -212,10 +209,14 @@ export const orderOperations: Record<string, Operation> = {
     tag: 'orders',
     encoding: 'query',
     responses: {
-      200: envelope('"1": `data.id` is an opaque ticket for `/order/getOrderRegular`; "0": wrong number or code.', { type: 'object', required: ['id'], properties: { id: text() } }, {
-        field: 'description',
-        status: ['1', '0'],
-      }),
+      200: envelope(
+        '"1": `data.id` is an opaque ticket for `/order/getOrderRegular`; "0": wrong number or code.',
+        { type: 'object', required: ['id'], properties: { id: text() } },
+        {
+          field: 'description',
+          status: ['1', '0'],
+        },
+      ),
       ...refusals(429, 500),
     },
   },

@@ -82,7 +82,7 @@ describe('attachment upload against the service', () => {
     expect(isUploaded(anonymous)).toBe(false)
   })
 
-  it('a refusal tells the service\'s reason, such as the upload quota; an answer without one the fixed text', async () => {
+  it("a refusal tells the service's reason, such as the upload quota; an answer without one the fixed text", async () => {
     const quotas = svc.hotline.ctx.config.quotas
     svc.hotline.ctx.config.quotas = { ...quotas, upload: { perHour: 1, perDay: 10 } }
     try {

@@ -67,13 +67,7 @@ export async function keepForLater(file: Blob, kind: AttachmentKind): Promise<At
  * The photo upload with its blocking indicator. Yields the HTTP status and the answer, or
  * nothing when the transfer got no answer.
  */
-export async function WUpload(
-  url: string,
-  name: string,
-  token: string,
-  fields: Record<string, string>,
-  file: Blob | string,
-): Promise<{ statusCode: number; answer: unknown } | undefined> {
+export async function WUpload(url: string, name: string, token: string, fields: Record<string, string>, file: Blob | string): Promise<{ statusCode: number; answer: unknown } | undefined> {
   showLoading(UPLOADING_TEXT)
   try {
     return await uploadAttachment({ url, name, token, fields, file })

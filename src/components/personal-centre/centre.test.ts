@@ -85,7 +85,7 @@ describe('signing out with something not yet sent', () => {
     expect(asked()).toEqual([SIGN_OUT_QUESTION])
   })
 
-  it('names what has not reached the hotline; once agreed, this member\'s outbox and drafts are gone, and another member\'s stay', async () => {
+  it("names what has not reached the hotline; once agreed, this member's outbox and drafts are gone, and another member's stay", async () => {
     await svc.signIn()
     setBaseURL(await deadAddress())
     expect((await submit({ kind: 'personOrder', body: { ...blankAppeal('个人'), content: '没有网络时写的诉求' } })).kind).toBe('unsent')

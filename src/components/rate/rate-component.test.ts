@@ -80,7 +80,9 @@ describe('rating for input', () => {
 
 describe('a stored evaluation, read-only', () => {
   it('level 2 with two reasons lights 6 − 2 stars, names level 2 and marks those reasons', async () => {
-    const chosen = sxOf(2).slice(0, 2).map((r) => r.dictvalue)
+    const chosen = sxOf(2)
+      .slice(0, 2)
+      .map((r) => r.dictvalue)
     const w = await rate({ disabled: true, score: 2, reasonId: chosen })
     expect(lit(w)).toBe(4)
     expect(w.find('.rate__attitude').text()).toBe(levels.find((l) => String(l.evaluateLevelId) === '2')!.evaluateLevelName)

@@ -6,12 +6,7 @@ import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'
 import { sanitizeHtml } from './sanitize'
 
-const attacks = [
-  '<img src=x onerror=alert(1)>',
-  '<a href="javascript:alert(1)">点我</a>',
-  '<svg onload=alert(1)><circle r="2"/></svg>',
-  '<script>alert(1)</script>',
-].join('')
+const attacks = ['<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">点我</a>', '<svg onload=alert(1)><circle r="2"/></svg>', '<script>alert(1)</script>'].join('')
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')

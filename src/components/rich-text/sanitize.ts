@@ -3,8 +3,24 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form',
-  'base', 'link', 'meta', 'noscript', 'math', 'input', 'button', 'select', 'textarea',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'base',
+  'link',
+  'meta',
+  'noscript',
+  'math',
+  'input',
+  'button',
+  'select',
+  'textarea',
 ]
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'data', 'srcset', 'ping']
 

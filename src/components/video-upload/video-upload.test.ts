@@ -35,8 +35,7 @@ const mp4 = (size: number) => {
   b.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x31])
   return new File([b], 'clip.mp4', { type: 'video/mp4' })
 }
-const slot = () =>
-  mount(VideoUpload, { props: { fileType: 'video', video: null, uploadPath: origin, downloadPath: origin, requestUrl: '/file/upload', token } })
+const slot = () => mount(VideoUpload, { props: { fileType: 'video', video: null, uploadPath: origin, downloadPath: origin, requestUrl: '/file/upload', token } })
 
 describe('video slot', () => {
   it('a video of exactly 10496000 bytes goes up unchanged and is reported', async () => {

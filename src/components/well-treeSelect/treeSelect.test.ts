@@ -7,7 +7,14 @@ const tree = (): TreeEntry[] => [
     title: '城建',
     key: 'a',
     children: [
-      { title: '道路', key: 'a1', children: [{ title: '路灯', key: 'a11' }, { title: '井盖', key: 'a12' }] },
+      {
+        title: '道路',
+        key: 'a1',
+        children: [
+          { title: '路灯', key: 'a11' },
+          { title: '井盖', key: 'a12' },
+        ],
+      },
       { title: '绿化', key: 'a2', children: [{ title: '树木', key: 'a21' }] },
     ],
   },

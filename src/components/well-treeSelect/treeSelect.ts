@@ -53,8 +53,7 @@ export function createTreeSelect(data: TreeEntry[] = [], maxSelected = 3, select
   return s
 }
 
-const samePlace = (a: TreeSelection, b: TreeSelection) =>
-  a.navIndex === b.navIndex && a.subIndex === b.subIndex && a.thirdIndex === b.thirdIndex
+const samePlace = (a: TreeSelection, b: TreeSelection) => a.navIndex === b.navIndex && a.subIndex === b.subIndex && a.thirdIndex === b.thirdIndex
 
 /**
  * Takes a (new) tree and starting keys: every third-level entry whose key is listed becomes a

@@ -8,7 +8,14 @@ const data = [
     title: '社会保障',
     key: 's',
     children: [
-      { title: '养老', key: 's1', children: [{ title: '退休金', key: 's11' }, { title: '养老保险', key: 's12' }] },
+      {
+        title: '养老',
+        key: 's1',
+        children: [
+          { title: '退休金', key: 's11' },
+          { title: '养老保险', key: 's12' },
+        ],
+      },
       { title: '社保卡', key: 's2' },
     ],
   },
@@ -45,7 +52,11 @@ describe('tree picker sheet', () => {
     expect(third().exists()).toBe(false)
     await tap('社会保障')
     await tap('养老')
-    expect(third().findAll('[role="option"]').map((o) => o.text())).toEqual(['退休金', '养老保险'])
+    expect(
+      third()
+        .findAll('[role="option"]')
+        .map((o) => o.text()),
+    ).toEqual(['退休金', '养老保险'])
     await tap('社保卡')
     expect(third().exists()).toBe(false)
     await tap('确定')
@@ -65,7 +76,14 @@ describe('tree picker sheet', () => {
 
 describe('two-pane picker', () => {
   const listData = [
-    { name: '社保', id: 1, children: [{ name: '养老', id: 11 }, { name: '医保', id: 12 }] },
+    {
+      name: '社保',
+      id: 1,
+      children: [
+        { name: '养老', id: 11 },
+        { name: '医保', id: 12 },
+      ],
+    },
     { name: '教育', id: 2, children: [{ name: '入学', id: 21 }] },
   ]
 

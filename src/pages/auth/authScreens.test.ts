@@ -90,7 +90,16 @@ describe('identity-checked registration', () => {
   it('a refused registration still shows the result step, with the failure, and goes home without signing in', async () => {
     stack.push('pages/auth/authRegister')
     const w = useAuthRegister()
-    Object.assign(w.state, { active: 1, name: '周九', idCard: '110101199003074514', startDate: '2022-02-02', endDate: '2027-02-02', phonenum: '13912340065', password: 'Zhou#2024x', smscode: '000000' })
+    Object.assign(w.state, {
+      active: 1,
+      name: '周九',
+      idCard: '110101199003074514',
+      startDate: '2022-02-02',
+      endDate: '2027-02-02',
+      phonenum: '13912340065',
+      password: 'Zhou#2024x',
+      smscode: '000000',
+    })
     await w.submit()
     expect(w.state).toMatchObject({ active: 2, registered: false })
     await w.backHome()
@@ -156,7 +165,7 @@ describe('two-step password recovery', () => {
     expect(login.status).toBe(200)
   })
 
-  it('a code check refused for too many failed tries shows the service\'s reason', async () => {
+  it("a code check refused for too many failed tries shows the service's reason", async () => {
     const phone = '13800138003'
     for (let i = 0; i < 10; i++) {
       const res = await fetch(`${svc.origin}/auth/login`, {

@@ -17,12 +17,12 @@ beforeEach(() => {
   useService(svc)
 })
 
-describe('reading the check\'s own verdict', () => {
+describe("reading the check's own verdict", () => {
   it.each([
     ['liveStatus "0" passes whatever the status says', { status: '0', data: { liveStatus: '0' } }, 'success', PASSED_TEXT, true],
     ['liveStatus "1" fails whatever the status says', { status: '1', data: { liveStatus: '1' } }, 'failure', FAILED_TEXT, false],
-    ['the check\'s text replaces a pass', { status: '1', data: { liveStatus: '0', liveMsg: '核验成功' } }, 'success', '核验成功', true],
-    ['the check\'s text replaces a failure', { status: '0', data: { liveStatus: '2', liveMsg: '尚未完成人脸核验' } }, 'failure', '尚未完成人脸核验', false],
+    ["the check's text replaces a pass", { status: '1', data: { liveStatus: '0', liveMsg: '核验成功' } }, 'success', '核验成功', true],
+    ["the check's text replaces a failure", { status: '0', data: { liveStatus: '2', liveMsg: '尚未完成人脸核验' } }, 'failure', '尚未完成人脸核验', false],
     ['an empty text does not', { data: { liveStatus: '0', liveMsg: '' } }, 'success', PASSED_TEXT, true],
     ['an answer without data fails', { status: '1' }, 'failure', FAILED_TEXT, false],
   ])('%s', (_case, answer, picture, text, verified) => {

@@ -15,12 +15,34 @@ describe('reply groups as messages', () => {
     ['a group of one item: no further entries', [[{ voicetext: '可以提取。', id: 7, title: '公积金提取' }]], [{ mine: false, content: '可以提取。', createTime: at(), id: 7 }]],
     [
       'further items: numbered entries with their titles and ids',
-      [[{ voicetext: '答复', id: '7', title: 'A' }, { voicetext: '', id: 8, title: '公积金贷款' }, { id: '9', title: '公积金提取' }]],
-      [{ mine: false, content: '答复', createTime: at(), id: '7', others: [{ title: '1、公积金贷款', id: 8 }, { title: '2、公积金提取', id: '9' }] }],
+      [
+        [
+          { voicetext: '答复', id: '7', title: 'A' },
+          { voicetext: '', id: 8, title: '公积金贷款' },
+          { id: '9', title: '公积金提取' },
+        ],
+      ],
+      [
+        {
+          mine: false,
+          content: '答复',
+          createTime: at(),
+          id: '7',
+          others: [
+            { title: '1、公积金贷款', id: 8 },
+            { title: '2、公积金提取', id: '9' },
+          ],
+        },
+      ],
     ],
     [
       'a first item without id: no details link, the entries stay',
-      [[{ voicetext: '请看以下内容', id: '', title: '' }, { voicetext: '', id: 3, title: '居住证' }]],
+      [
+        [
+          { voicetext: '请看以下内容', id: '', title: '' },
+          { voicetext: '', id: 3, title: '居住证' },
+        ],
+      ],
       [{ mine: false, content: '请看以下内容', createTime: at(), others: [{ title: '1、居住证', id: 3 }] }],
     ],
     ['a first item with no id field at all', [[{ voicetext: '您好' }]], [{ mine: false, content: '您好', createTime: at() }]],

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Attachment, OrderRecord } from '@/service/types'
-import {
-  addAttachment,
-  applyDraft,
-  attachmentCounter,
-  checkOrder,
-  createAppealState,
-  draftDiffers,
-  draftOf,
-  emptyOrder,
-  fillFromMember,
-  removeAttachment,
-  typeOptions,
-} from './appealForm'
+import { addAttachment, applyDraft, attachmentCounter, checkOrder, createAppealState, draftDiffers, draftOf, emptyOrder, fillFromMember, removeAttachment, typeOptions } from './appealForm'
 
 const rec = (n: number, fileType: string): Attachment => ({ id: n, newName: `f${n}`, fileType, filePath: `/files/f${n}` })
 const member = { id: 1, name: '张三', tel: '13800138001', idcard: '330102199003071230', sex: '男', address: '澜江路88号', email: 'z@example.com', remarks: '无', qyname: '澜城示例科技' }
@@ -21,8 +9,28 @@ describe('appeal record', () => {
   it('starts with every field in order, all empty, and the audience of its form', () => {
     const o = emptyOrder('enterprise')
     expect(Object.keys(o)).toEqual([
-      'serviceObject', 'area', 'address', 'contactNumber', 'title', 'content', 'sortId', 'sortName', 'sortFullName', 'typeId', 'typeName',
-      'name', 'sex', 'IDCard', 'memberAddress', 'email', 'tel', 'remarks', 'enterpriseName', 'enterpriseType', 'lxr', 'orderAttachmentList',
+      'serviceObject',
+      'area',
+      'address',
+      'contactNumber',
+      'title',
+      'content',
+      'sortId',
+      'sortName',
+      'sortFullName',
+      'typeId',
+      'typeName',
+      'name',
+      'sex',
+      'IDCard',
+      'memberAddress',
+      'email',
+      'tel',
+      'remarks',
+      'enterpriseName',
+      'enterpriseType',
+      'lxr',
+      'orderAttachmentList',
     ])
     expect(o.serviceObject).toBe('企业')
     expect(emptyOrder('person').serviceObject).toBe('个人')
@@ -46,7 +54,17 @@ describe('appeal record', () => {
   it('fills from the member; the enterprise form also fills its contact and name', () => {
     const p = emptyOrder('person')
     expect(fillFromMember(p, member, 'person')).toBe(true)
-    expect(p).toMatchObject({ name: '张三', IDCard: member.idcard, memberAddress: '澜江路88号', address: '澜江路88号', tel: member.tel, contactNumber: member.tel, remarks: '无', lxr: '', enterpriseName: '' })
+    expect(p).toMatchObject({
+      name: '张三',
+      IDCard: member.idcard,
+      memberAddress: '澜江路88号',
+      address: '澜江路88号',
+      tel: member.tel,
+      contactNumber: member.tel,
+      remarks: '无',
+      lxr: '',
+      enterpriseName: '',
+    })
     const e = emptyOrder('enterprise')
     expect(fillFromMember(e, member, 'enterprise')).toBe(true)
     expect(e).toMatchObject({ lxr: '张三', enterpriseName: '澜城示例科技', name: '张三' })

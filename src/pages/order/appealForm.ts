@@ -112,9 +112,7 @@ export function isRootParent(parentid: unknown): boolean {
 /** The appeal types offered: every entry but the dictionary's root, in the order given. */
 export function typeOptions(entries: unknown): TypeOption[] {
   if (!Array.isArray(entries)) return []
-  return (entries as DictEntry[])
-    .filter((e) => e && !isRootParent(e.parentid))
-    .map((e) => ({ text: String(e.title ?? ''), value: String(e.key ?? '') }))
+  return (entries as DictEntry[]).filter((e) => e && !isRootParent(e.parentid)).map((e) => ({ text: String(e.title ?? ''), value: String(e.key ?? '') }))
 }
 
 /**
@@ -225,9 +223,7 @@ function readDraft(raw: unknown): AppealDraft | null {
   const d = raw as Partial<AppealDraft>
   const str = (v: unknown) => (typeof v === 'string' ? v : '')
   const type = d.type && typeof d.type === 'object' && typeof d.type.value === 'string' ? { text: str(d.type.text), value: d.type.value } : null
-  const attachments = Array.isArray(d.attachments)
-    ? d.attachments.filter((a): a is Attachment => !!a && typeof a === 'object' && typeof a.newName === 'string' && a.id !== undefined)
-    : []
+  const attachments = Array.isArray(d.attachments) ? d.attachments.filter((a): a is Attachment => !!a && typeof a === 'object' && typeof a.newName === 'string' && a.id !== undefined) : []
   return {
     type,
     content: str(d.content),

@@ -348,9 +348,11 @@ describe('draft', () => {
 
 describe('receipt', () => {
   const lastWorkOrder = (memberId: number) =>
-    hotline.ctx.db
-      .prepare('SELECT o.id, w.code, w.query_code AS queryCode FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? ORDER BY o.id DESC')
-      .get(memberId) as { id: number; code: string; queryCode: string }
+    hotline.ctx.db.prepare('SELECT o.id, w.code, w.query_code AS queryCode FROM orders o JOIN work_orders w ON w.order_id = o.id WHERE o.member_id = ? ORDER BY o.id DESC').get(memberId) as {
+      id: number
+      code: string
+      queryCode: string
+    }
 
   it.each([
     ['person', PersonOrder, PERSON, 1],
@@ -385,7 +387,10 @@ describe('receipt', () => {
     const go = vi.spyOn(router, how).mockImplementation(() => undefined as never)
     await submit(w)
     await vi.waitFor(() => expect(w.find('.order-receipt').exists()).toBe(true), { timeout: 3000 })
-    await w.findAll('.order-receipt button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('.order-receipt button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     expect(go).toHaveBeenCalledWith(route)
   })
 })

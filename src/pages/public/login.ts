@@ -91,7 +91,7 @@ export function ownLoginRequest(
   p: LoginParams,
   byPass: boolean,
   group: string,
-): Checked<LoginByPassBody> & { byCode: false } | Checked<LoginByCodeBody & { clientType: 'app'; group: string }> & { byCode: true } {
+): (Checked<LoginByPassBody> & { byCode: false }) | (Checked<LoginByCodeBody & { clientType: 'app'; group: string }> & { byCode: true }) {
   if (byPass) {
     const record = { clientType: 'app', mobile: p.mobile, password: p.password }
     return { byCode: false, record, rule: formRules.loginByPassRule, body: { clientType: 'app', mobile: p.mobile, password: hex_md5(p.password), group } }
@@ -190,19 +190,12 @@ export function useLogin(layout: LoginLayout | string = featureConfig.styleLogin
 
   async function getSmsCode(): Promise<void> {
     const onRegisterTab = state.tabCurrentIndex === 1 && (layout === 'two' || layout === 'three')
-    const mobile = !onRegisterTab
-      ? state.loginParams.mobile
-      : layout === 'three'
-        ? state.registerParamsAuth.mobile
-        : state.registerParams.mobile
+    const mobile = !onRegisterTab ? state.loginParams.mobile : layout === 'three' ? state.registerParamsAuth.mobile : state.registerParams.mobile
     state.reqBody = { mobile }
     await sendSmsCode(
       state,
       mobile,
-      () =>
-        onRegisterTab && layout === 'three'
-          ? sendMessageApp({ phoneNumber: mobile, type: 'register' })
-          : smsCode({ phoneNumber: mobile, type: onRegisterTab ? 'register' : 'login' }),
+      () => (onRegisterTab && layout === 'three' ? sendMessageApp({ phoneNumber: mobile, type: 'register' }) : smsCode({ phoneNumber: mobile, type: onRegisterTab ? 'register' : 'login' })),
       countdown,
     )
   }

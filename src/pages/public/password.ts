@@ -28,9 +28,7 @@ export const RESET_CODE_LENGTH = 6
 
 /** Texts of the screen: a reset, or (type 1) a password change. */
 export function resetTexts(type: number) {
-  return type === 1
-    ? { heading: 'UPDATE', title: '修改密码', button: '修改密码' }
-    : { heading: 'GET BACK', title: '找回密码', button: '找回密码' }
+  return type === 1 ? { heading: 'UPDATE', title: '修改密码', button: '修改密码' } : { heading: 'GET BACK', title: '找回密码', button: '找回密码' }
 }
 
 /** The reset: the checked record, whether both entries agree, and the body as sent (MD5, fields in order). */

@@ -73,8 +73,7 @@ stack.onChange((op, n) => {
   const depth = stack.entries.length
   if (op === 'push') {
     if (!followingBrowser) history.pushState({ depth }, '', hash)
-  }
-  else if (op === 'back') {
+  } else if (op === 'back') {
     if (!followingBrowser) {
       ownPops++
       // step over the entries that a frame of the closing screen added as well

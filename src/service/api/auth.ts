@@ -71,8 +71,7 @@ export const memberInfo = (query: MemberQuery): Promise<Envelope<Member>> => hel
 export const saveMember = (member: Member): Promise<Envelope<Member>> => post('/auth/saveMember', member)
 
 /** Saves the member record through the helper: the id goes both in the query and the body. */
-export const memberUpdate = (member: Member): Promise<Envelope<Member>> =>
-  helper.post('/auth/saveMember?id=' + encodeURIComponent(String(member.id)), member, json)
+export const memberUpdate = (member: Member): Promise<Envelope<Member>> => helper.post('/auth/saveMember?id=' + encodeURIComponent(String(member.id)), member, json)
 
 /** SMS code for a reset or a phone change: `status` "0" means sending failed; message in `msg`. */
 export const sendCode = (body: AuthSendCodeBody): Promise<Envelope> => post('/auth/sendCode', formBody(body))
@@ -95,5 +94,4 @@ export const decodePhone = (body: DecodePhoneBody): Promise<DecodePhoneAnswer> =
 export const UPLOAD_IMAGE_PATH = '/lite-mall/v1/common/file/images'
 
 /** Uploads a picture; `data.url` is the stored picture's address. */
-export const uploadImage = (file: Blob | string): Promise<UploadImageEnvelope> =>
-  helper.upload(UPLOAD_IMAGE_PATH, { filePath: file, name: 'file' })
+export const uploadImage = (file: Blob | string): Promise<UploadImageEnvelope> => helper.upload(UPLOAD_IMAGE_PATH, { filePath: file, name: 'file' })

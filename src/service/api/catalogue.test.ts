@@ -119,7 +119,14 @@ const calls: Record<string, () => Promise<unknown>> = {
       group: 'h5',
     } satisfies Required<T.RegisterByPassBody>),
   updatePassword: () =>
-    api.updatePassword({ mobile: '13800138001', phoneNumber: '13800138001', password: 'a'.repeat(32), password_repetition: '', code: '123456', group: 'h5' } satisfies Required<T.UpdatePasswordBody>),
+    api.updatePassword({
+      mobile: '13800138001',
+      phoneNumber: '13800138001',
+      password: 'a'.repeat(32),
+      password_repetition: '',
+      code: '123456',
+      group: 'h5',
+    } satisfies Required<T.UpdatePasswordBody>),
   verifyToken: () => api.verifyToken({ token: 't' }),
   logout: () => api.logout({ token: 't' }),
   getMember: () => api.getMember({ id: 1 }),
@@ -143,7 +150,8 @@ const calls: Record<string, () => Promise<unknown>> = {
   getKnowledgeDetail: () => api.getKnowledgeDetail({ id: 1 }),
   getNews: () => api.getNews({ newsType: '热点聚焦', newsType_bm: 'rdjj', pageNum: 1, pageSize: 10, qyId: 'QY0002' } satisfies Required<T.NewsQuery>),
   getSuggestions: () => api.getSuggestions({ newsType_bm: '建言献策', pageNum: 1, pageSize: 10 }),
-  addSuggestion: () => api.addSuggestion({ ...order, title: '增设公交站', serviceObject: '个人', orderAttachmentList: [], qyname: '', userType: '1' } satisfies Required<T.SuggestionSubmission>),
+  addSuggestion: () =>
+    api.addSuggestion({ ...order, title: '增设公交站', serviceObject: '个人', orderAttachmentList: [], qyname: '', userType: '1' } satisfies Required<T.SuggestionSubmission>),
   updateNewsNum: () => api.updateNewsNum({ id: 1 }),
   appGetNews: () => api.appGetNews(),
   appGetSwipers: () => api.appGetSwipers(),
@@ -213,7 +221,9 @@ const BROWSER_ONLY = ['uploadAttachment']
 
 describe('the client catalogue against the service document', () => {
   it('has a call here for every endpoint function', () => {
-    const functions = Object.entries(api).filter(([, v]) => typeof v === 'function').map(([k]) => k)
+    const functions = Object.entries(api)
+      .filter(([, v]) => typeof v === 'function')
+      .map(([k]) => k)
     expect(functions.filter((f) => !READERS.includes(f) && !BROWSER_ONLY.includes(f)).sort()).toEqual(Object.keys(calls).sort())
     expect(functions).toEqual(expect.arrayContaining([...READERS, ...BROWSER_ONLY]))
   })

@@ -21,8 +21,7 @@ import type {
 export const saveOrder = (order: OrderRecord, opts?: RequestOptions): Promise<Envelope<SavedOrder>> => post('/order/saveOrder', order, opts)
 
 /** One page of the own appeals of a stage. */
-export const getMemberOrderForApp = (query: MemberOrderQuery): Promise<Envelope<PageRecord<MemberOrderEntry>>> =>
-  get('/order/getMemberOrderForApp', query)
+export const getMemberOrderForApp = (query: MemberOrderQuery): Promise<Envelope<PageRecord<MemberOrderEntry>>> => get('/order/getMemberOrderForApp', query)
 
 /** The work-order answer of one appeal. */
 export const getOrderDetail = (query: OrderIdQuery): Promise<Envelope<OrderDetail>> => get('/order/getOrderDetail', query)
@@ -37,5 +36,4 @@ export const getOrderReply = (query: OrderIdQuery): Promise<Envelope<OrderReply>
 export const serchOrderCode = (query: OrderCodeQuery): Promise<Envelope<OrderCodeData>> => get('/order/serchOrderCode', query)
 
 /** A work order with its dispatch record. */
-export const getOrderRegular = (query: OrderRegularQuery): Promise<Envelope<OrderRegularData>> =>
-  get('/order/getOrderRegular', query)
+export const getOrderRegular = (query: OrderRegularQuery): Promise<Envelope<OrderRegularData>> => get('/order/getOrderRegular', query)

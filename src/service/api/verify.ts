@@ -6,5 +6,4 @@ import type { DetectAuthData, DetectInfoData, DetectInfoQuery, Envelope } from '
 export const detectAuth = (): Promise<Envelope<DetectAuthData>> => post('/faceverify/detectAuth', '')
 
 /** The result of a verification. */
-export const getDetectInfoEnhanced = (query: DetectInfoQuery): Promise<Envelope<DetectInfoData>> =>
-  get('/faceverify/getDetectInfoEnhanced', query)
+export const getDetectInfoEnhanced = (query: DetectInfoQuery): Promise<Envelope<DetectInfoData>> => get('/faceverify/getDetectInfoEnhanced', query)

@@ -4,20 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { searchKnowledge } from '@/service/api/content'
 import type { DictTreeNode, KnowledgeQuery } from '@/service/types'
 import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
-import {
-  EMPTY_SEARCH_NOTICE,
-  NO_SORT,
-  chooseSort,
-  createKnowledgeList,
-  ensureTree,
-  firstLoad,
-  fromRoute,
-  isEmpty,
-  loadNext,
-  runSearch,
-  sortPathOf,
-  type Search,
-} from './knowledgeList'
+import { EMPTY_SEARCH_NOTICE, NO_SORT, chooseSort, createKnowledgeList, ensureTree, firstLoad, fromRoute, isEmpty, loadNext, runSearch, sortPathOf, type Search } from './knowledgeList'
 import { ui } from '@/testing/ui'
 
 let svc: LiveService

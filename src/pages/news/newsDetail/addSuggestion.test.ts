@@ -34,8 +34,28 @@ const top = () => stack.top?.path
 const suggestionCount = () => (svc.hotline.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get() as { n: number }).n
 
 const FIELD_ORDER = [
-  'serviceObject', 'area', 'address', 'contactNumber', 'title', 'content', 'sortId', 'sortName', 'sortFullName', 'typeId', 'typeName',
-  'name', 'sex', 'IDCard', 'memberAddress', 'email', 'tel', 'remarks', 'enterpriseName', 'enterpriseType', 'lxr', 'orderAttachmentList',
+  'serviceObject',
+  'area',
+  'address',
+  'contactNumber',
+  'title',
+  'content',
+  'sortId',
+  'sortName',
+  'sortFullName',
+  'typeId',
+  'typeName',
+  'name',
+  'sex',
+  'IDCard',
+  'memberAddress',
+  'email',
+  'tel',
+  'remarks',
+  'enterpriseName',
+  'enterpriseType',
+  'lxr',
+  'orderAttachmentList',
 ]
 
 describe('the checks before sending, in order', () => {

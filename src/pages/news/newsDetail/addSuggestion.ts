@@ -145,4 +145,3 @@ export function close(state: AddSuggestionState): void {
   state.closeTimer = undefined
   if (state.refresh) events.$emit('refData', true)
 }
-

@@ -9,8 +9,7 @@ export function createSuggestionTab(): NewsTab<SuggestionRecord> {
   return createTab<SuggestionRecord>(SUGGESTION_TYPE)
 }
 
-export const fetchSuggestions = (pageNum: number): Promise<Envelope<PageRecord<SuggestionRecord>>> =>
-  getSuggestions({ newsType_bm: SUGGESTION_TYPE, pageNum, pageSize: PAGE_SIZE })
+export const fetchSuggestions = (pageNum: number): Promise<Envelope<PageRecord<SuggestionRecord>>> => getSuggestions({ newsType_bm: SUGGESTION_TYPE, pageNum, pageSize: PAGE_SIZE })
 
 /** "已回复" once the hotline answered ("1"), "未回复" for anything else. */
 export function replyState(status: unknown): { text: '已回复' | '未回复'; replied: boolean } {

@@ -9,8 +9,7 @@ const LABELS: readonly [readonly number[], string][] = [
   [[OrderStatus.status_yth], '已退回'],
 ]
 
-const asState = (v: Num | undefined | null): number | null =>
-  v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? null : Number(v)
+const asState = (v: Num | undefined | null): number | null => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? null : Number(v))
 
 /** The label of a work-order state; any state outside the table is "办理中". */
 export function progressLabel(status: Num | undefined | null): string {

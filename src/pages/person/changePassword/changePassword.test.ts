@@ -44,7 +44,7 @@ describe('changing the password', () => {
     expect(screens().at(-1)).toBe('pages/person/changePassword/changePassword')
   })
 
-  it('after too many wrong current passwords shows the service\'s reason, not its own failure text', async () => {
+  it("after too many wrong current passwords shows the service's reason, not its own failure text", async () => {
     try {
       for (let i = 0; i < 10; i++) expect(await savePassword(form({ oldPassword: `Wrong@${i}`, newPassword: 'New@12345', confirmPassword: 'New@12345' }))).toBe('refused')
       ui.clear()

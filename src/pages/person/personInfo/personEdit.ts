@@ -15,7 +15,6 @@ export type EditMode = 'edit' | 'complete'
 export const SAVE_FAILED_TEXT = '保存异常，请重新尝试'
 export const FETCH_FAILED_TEXT = '获取个人信息失败，请稍后重试'
 
-
 /** The seven edited fields of a member record, all as text. */
 export function editRecordOf(member: Partial<Member> | null | undefined): EditRecord {
   const r = {} as EditRecord
