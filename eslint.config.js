@@ -9,6 +9,10 @@ const SCREENS = {
   group: ['@/pages', '@/pages/**', '**/pages/**'],
   message: 'Screens are the top layer: move what they share into a domain module (src/<domain>/) or a component.',
 }
+const COMPONENTS = {
+  group: ['@/components', '@/components/**', '**/components/**'],
+  message: 'Components sit above the domains and lower layers: move the shared logic down (src/<domain>/ or src/common/).',
+}
 const ROUTER = {
   group: ['@/router', '@/router/**', '**/router', '**/router/**'],
   message: 'The platform and the request layer get the routes handed in at start-up (src/app/routing.ts).',
@@ -70,10 +74,15 @@ export default [
     rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS] }] },
   },
   {
+    files: ['src/{common,platform,service,order,home,news,knowledge,account,outbox}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, COMPONENTS] }] },
+  },
+  {
     files: ['src/{platform,service}/**/*.{ts,vue}'],
     // a test may wire the app's own table in, as the app does
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, ROUTER] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, COMPONENTS, ROUTER] }] },
   },
   // The service's routes speak HTTP; every statement and transaction lives in server/db/.
   {

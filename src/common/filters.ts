@@ -1,4 +1,4 @@
-// The three display helpers available in every template.
+// The display helpers available in every template, and the small text helpers beside them.
 import dayjs from 'dayjs'
 
 export function formatContent(v: unknown): string {
@@ -40,4 +40,11 @@ declare module 'vue' {
     numberFormat: typeof numberFormat
     formatDate: typeof formatDate
   }
+}
+
+/** "a,b" → ["a", "b"]; blanks dropped. */
+export function splitCodes(codes: string | readonly string[] | undefined | null): string[] {
+  if (!codes) return []
+  const list = typeof codes === 'string' ? codes.split(',') : [...codes]
+  return list.map((c) => String(c).trim()).filter(Boolean)
 }

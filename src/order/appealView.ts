@@ -2,7 +2,7 @@
 // work order with its dispatch record, and a stored evaluation.
 import { downloadImgURL, OrderSource, OrderStatus, ServiceObject } from '@/common/config'
 import { dateFormats } from '@/common/dates'
-import { splitCodes } from '@/components/rate/rate'
+import { splitCodes } from '@/common/filters'
 import { numbersOf, type OrderNumbers } from './receipts'
 import { isReturned } from './workOrderState'
 import type { Attachment, BackOrder, Num, OrderDetail, OrderMemberInfo, OrderNetwork, OrderRegular, OrderRegularPdRecord } from '@/service/types'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EvaluateLevel, EvaluateReason } from '@/service/types'
-import { applyTicks, createRateState, litForScore, receiveLevels, receiveReasons, shownReasons, splitCodes, tapStar, type RateOptions } from './rate'
+import { splitCodes } from '@/common/filters'
+import { applyTicks, createRateState, litForScore, receiveLevels, receiveReasons, shownReasons, tapStar, type RateOptions } from './rate'
 
 const names = ['非常满意', '满意', '基本满意', '不满意', '非常不满意']
 const LEVELS: EvaluateLevel[] = names.map((n, i) => ({ evaluateLevelId: i + 1, evaluateLevelName: n }))

@@ -55,13 +55,6 @@ export function initialLevel(levels: readonly EvaluateLevel[], score: Num, disab
   return levelById(levels, disabled ? score : litForScore(score))
 }
 
-/** "a,b" → ["a", "b"]; blanks dropped. */
-export function splitCodes(codes: string | readonly string[] | undefined | null): string[] {
-  if (!codes) return []
-  const list = typeof codes === 'string' ? codes.split(',') : [...codes]
-  return list.map((c) => String(c).trim()).filter(Boolean)
-}
-
 /** The reasons with their chosen flags set from the codes chosen at creation. */
 export function markReasons(reasons: readonly EvaluateReason[], chosen: readonly string[]): ReasonItem[] {
   return reasons.map((r) => ({ ...r, chosen: chosen.includes(String(r.dictvalue)) }))
