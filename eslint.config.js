@@ -84,20 +84,21 @@ export default [
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, COMPONENTS, ROUTER] }] },
   },
-  // The service's routes speak HTTP; every statement and transaction lives in server/db/.
+  // Every statement and transaction of the service lives in server/db/; routes, the desk, the
+  // sessions, the SMS gateway and the seed data call its functions.
   {
-    files: ['server/routes/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', '**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'CallExpression[callee.property.name=/^(prepare|transaction)$/]',
-          message: 'Routes speak HTTP: put the statement in a function of server/db/<area>.ts.',
+          message: 'SQL lives in server/db/: put the statement in a function of server/db/<area>.ts.',
         },
         {
           selector: "CallExpression[callee.property.name='exec']:matches([callee.object.name='db'], [callee.object.property.name='db'])",
-          message: 'Routes speak HTTP: put the statement in a function of server/db/<area>.ts.',
+          message: 'SQL lives in server/db/: put the statement in a function of server/db/<area>.ts.',
         },
       ],
     },

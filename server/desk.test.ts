@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, startService, type TestService } from './testing'
 import { desk, DeskError, runDesk } from './desk'
-import { at } from './routes/shared'
+import { at } from './dates'
 
 let s: TestService
 beforeEach(async () => {

@@ -8,7 +8,22 @@
 //   close     archived without an evaluation           → 5, 已办结
 //   public    the handling result is released (isGK)
 import type Database from 'better-sqlite3'
-import { statusNames, type Stage } from './routes/orders'
+import {
+  acceptDispatch,
+  deskOrderByCode,
+  deskOrders,
+  deskOrderState,
+  dispatchOrder,
+  handleDispatch,
+  openDispatch,
+  replyToOrder,
+  returnOrder,
+  setDeskStatus,
+  setOrderPublic,
+  type DeskOrder,
+} from './db/desk'
+import type { Stage } from './db/orders'
+import { statusNames } from './routes/orders'
 import { unitSorts } from './seed/orders'
 
 export class DeskError extends Error {}
@@ -21,18 +36,10 @@ export interface DeskResult {
   message: string
 }
 
-interface Found {
-  id: number
-  order_id: number
-  code: string
-  status: number
-  sort_name: string
-}
-
 const IN_PROGRESS = [0, 1, 3]
 
-function find(db: Database.Database, code: string): Found {
-  const w = db.prepare('SELECT id, order_id, code, status, sort_name FROM work_orders WHERE code = ?').get(code.trim().toUpperCase()) as Found | undefined
+function find(db: Database.Database, code: string): DeskOrder {
+  const w = deskOrderByCode(db, code.trim().toUpperCase())
   if (!w) throw new DeskError(`工单 ${code} 不存在`)
   return w
 }
@@ -44,22 +51,14 @@ function need(text: string | undefined, what: string): string {
   return t
 }
 
-function allow(w: Found, states: number[], action: string) {
+function allow(w: DeskOrder, states: number[], action: string) {
   if (!states.includes(w.status)) throw new DeskError(`工单 ${w.code} 当前为"${statusNames[w.status]}"，不能${action}`)
 }
 
-function result(db: Database.Database, w: Found, message: string): DeskResult {
-  const row = db.prepare('SELECT w.status, o.stage FROM work_orders w JOIN orders o ON o.id = w.order_id WHERE w.id = ?').get(w.id) as { status: number; stage: Stage }
+function result(db: Database.Database, w: DeskOrder, message: string): DeskResult {
+  const row = deskOrderState(db, w.id)
   return { code: w.code, status: row.status, statusName: statusNames[row.status], stage: row.stage, message }
 }
-
-function setStatus(db: Database.Database, w: Found, status: number, now: number) {
-  db.prepare('UPDATE work_orders SET status = ?, update_date = ? WHERE id = ?').run(status, now, w.id)
-}
-
-const openRecord = (db: Database.Database, workId: number) =>
-  db.prepare("SELECT id, unit_name FROM dispatch_records WHERE work_order_id = ? AND state IN ('dispatched', 'accepted') ORDER BY id DESC LIMIT 1").get(workId) as
-    { id: number; unit_name: string } | undefined
 
 export const desk = {
   /** Answers a consultation directly; the appeal is then listed under 咨询回复. */
@@ -67,10 +66,7 @@ export const desk = {
     const w = find(db, code)
     allow(w, IN_PROGRESS, '回复')
     const answer = need(text, '回复内容')
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET reply_content = ?, reply_date = ? WHERE id = ?').run(answer, now, w.order_id)
-      setStatus(db, w, 5, now)
-    })()
+    replyToOrder(db, w, answer, now)
     return result(db, w, '已回复')
   },
 
@@ -79,13 +75,7 @@ export const desk = {
     const w = find(db, code)
     allow(w, IN_PROGRESS, '派单')
     const name = need(unit, '承办单位')
-    db.transaction(() => {
-      const open = openRecord(db, w.id)
-      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = '改派', th_date = ? WHERE id = ?").run(now, open.id)
-      db.prepare('INSERT INTO dispatch_records (work_order_id, unit_name, pd_date) VALUES (?, ?, ?)').run(w.id, name, now)
-      if (!w.sort_name) db.prepare('UPDATE work_orders SET sort_name = ? WHERE id = ?').run(unitSorts[name] ?? '综合事务', w.id)
-      setStatus(db, w, 1, now)
-    })()
+    dispatchOrder(db, w, name, unitSorts[name] ?? '综合事务', now)
     return result(db, w, `已派单至${name}`)
   },
 
@@ -93,12 +83,9 @@ export const desk = {
   accept(db: Database.Database, code: string, now = Date.now()): DeskResult {
     const w = find(db, code)
     allow(w, [1], '受理')
-    const open = openRecord(db, w.id)
+    const open = openDispatch(db, w.id)
     if (!open) throw new DeskError(`工单 ${w.code} 尚未派单`)
-    db.transaction(() => {
-      db.prepare("UPDATE dispatch_records SET state = 'accepted', sl_date = ? WHERE id = ?").run(now, open.id)
-      setStatus(db, w, 3, now)
-    })()
+    acceptDispatch(db, w, open, now)
     return result(db, w, `${open.unit_name}已受理`)
   },
 
@@ -107,12 +94,9 @@ export const desk = {
     const w = find(db, code)
     allow(w, [1, 3], '办结')
     const outcome = need(text, '办理结果')
-    const open = openRecord(db, w.id)
+    const open = openDispatch(db, w.id)
     if (!open) throw new DeskError(`工单 ${w.code} 尚未派单，请先派单`)
-    db.transaction(() => {
-      db.prepare("UPDATE dispatch_records SET state = 'handled', content = ?, bl_end_date = ? WHERE id = ?").run(outcome, now, open.id)
-      setStatus(db, w, 4, now)
-    })()
+    handleDispatch(db, w, open, outcome, now)
     return result(db, w, `${open.unit_name}已办理`)
   },
 
@@ -121,12 +105,7 @@ export const desk = {
     const w = find(db, code)
     allow(w, IN_PROGRESS, '退回')
     const why = need(reason, '退回原因')
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET back_reason = ? WHERE id = ?').run(why, w.order_id)
-      const open = openRecord(db, w.id)
-      if (open) db.prepare("UPDATE dispatch_records SET state = 'sent_back', remark = ?, th_date = ? WHERE id = ?").run('退回诉求人', now, open.id)
-      setStatus(db, w, 9, now)
-    })()
+    returnOrder(db, w, why, now)
     return result(db, w, '已退回')
   },
 
@@ -134,25 +113,20 @@ export const desk = {
   close(db: Database.Database, code: string, now = Date.now()): DeskResult {
     const w = find(db, code)
     allow(w, [0, 1, 3, 4, 9], '归档')
-    setStatus(db, w, 5, now)
+    setDeskStatus(db, w, 5, now)
     return result(db, w, '已归档')
   },
 
   /** Releases (or withholds) the handling result to the citizen's detail screen. */
   public(db: Database.Database, code: string, on = true, now = Date.now()): DeskResult {
     const w = find(db, code)
-    db.prepare('UPDATE work_orders SET is_gk = ?, update_date = ? WHERE id = ?').run(on ? 1 : 0, now, w.id)
+    setOrderPublic(db, w, on, now)
     return result(db, w, on ? '办理结果已公开' : '办理结果已取消公开')
   },
 
   /** Every work order, newest first, with its query code and where it stands. */
   list(db: Database.Database) {
-    return db
-      .prepare(
-        `SELECT w.code, w.query_code AS queryCode, w.status, o.stage, o.member_id AS memberId, w.title, w.is_gk AS isGK
-         FROM work_orders w JOIN orders o ON o.id = w.order_id ORDER BY w.create_date DESC, w.id DESC`,
-      )
-      .all() as { code: string; queryCode: string; status: number; stage: Stage; memberId: number; title: string; isGK: number }[]
+    return deskOrders(db)
   },
 }
 

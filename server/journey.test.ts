@@ -5,7 +5,7 @@ import { md5Hex } from './passwords'
 import { auth, startService, type TestService } from './testing'
 import { samples, upload } from './upload-testing'
 import { desk } from './desk'
-import { at } from './routes/shared'
+import { at } from './dates'
 
 let s: TestService
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { deleteOtherSessionsOf, deleteSession, deleteSessionsOf, openSession, sessionByDigest, touchSession, type SessionRow } from './db/sessions'
 
 // Tokens are stored only as their SHA-256, so a copy of the database opens no session.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -9,12 +10,6 @@ export interface SessionLimits {
   idleMs: number
   /** and this long after its sign-in, however busy */
   maxMs: number
-}
-
-interface SessionRow {
-  member_id: number
-  last_seen: number
-  created: number
 }
 
 export class Sessions {
@@ -32,13 +27,12 @@ export class Sessions {
   open(memberId: number): string {
     const token = randomBytes(32).toString('hex')
     const now = this.now()
-    this.db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created < ?').run(now - this.limits.idleMs, now - this.limits.maxMs)
-    this.db.prepare('INSERT INTO sessions (token_hash, member_id, last_seen, created) VALUES (?, ?, ?, ?)').run(digest(token), memberId, now, now)
+    openSession(this.db, digest(token), memberId, now, now - this.limits.idleMs, now - this.limits.maxMs)
     return token
   }
 
   private row(token: string): SessionRow | undefined {
-    return this.db.prepare('SELECT member_id, last_seen, created FROM sessions WHERE token_hash = ?').get(digest(token)) as SessionRow | undefined
+    return sessionByDigest(this.db, digest(token))
   }
 
   /** The member of a live token, renewing its idle expiry; null when unknown or expired. */
@@ -49,7 +43,7 @@ export class Sessions {
       this.close(token)
       return null
     }
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(this.now(), digest(token))
+    touchSession(this.db, digest(token), this.now())
     return row.member_id
   }
 
@@ -60,15 +54,15 @@ export class Sessions {
   }
 
   close(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+    deleteSession(this.db, digest(token))
   }
 
   /** Ends every other session of the member, e.g. after a password change. */
   closeOthersOf(memberId: number, keepToken: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, digest(keepToken))
+    deleteOtherSessionsOf(this.db, memberId, digest(keepToken))
   }
 
   closeAllOf(memberId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+    deleteSessionsOf(this.db, memberId)
   }
 }

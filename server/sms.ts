@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify'
 import { startAttempt } from './attempts'
 import type { ServerContext } from './context'
+import { codesIssuedSince, countWrongCode, deleteCodesBefore, insertSmsCode, lastCodeIssued, latestDevCodeOf, latestSmsCode, markCodeChecked, markCodeUsed } from './db/sms'
 
 /** `identityReset`: the identity service's own password recovery page */
 export type SmsPurpose = 'login' | 'register' | 'retrievepwd' | 'changePhone' | 'identityReset'
@@ -45,44 +46,23 @@ export type CodeCheckMode = 'use' | 'check' | 'redeem'
 
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
-interface CodeRow {
-  id: number
-  salt: string
-  code_hash: Buffer
-  expires: number
-  wrong: number
-  used: number | null
-  checked: number | null
-}
-
 /** Issues a new code, unless the number has had one too recently; the new code replaces older ones. */
 export function issueSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, log?: FastifyBaseLogger): IssueResult {
   const { db } = ctx
   const now = ctx.now()
-  const last = db.prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as { created: number } | undefined
+  const last = lastCodeIssued(db, phone, purpose)
   if (last && now - last.created < SMS_RULES.resendMs) {
     const wait = Math.ceil((SMS_RULES.resendMs - (now - last.created)) / 1000)
     return { ok: false, httpStatus: 429, message: `验证码发送过于频繁，请${wait}秒后再试` }
   }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created > ?').get(phone, now - 3600 * 1000) as {
-    n: number
-  }
-  if (n >= SMS_RULES.perHour) return { ok: false, httpStatus: 429, message: '该手机号获取验证码次数过多，请一小时后再试' }
+  if (codesIssuedSince(db, phone, now - 3600 * 1000) >= SMS_RULES.perHour) return { ok: false, httpStatus: 429, message: '该手机号获取验证码次数过多，请一小时后再试' }
 
-  db.prepare('DELETE FROM sms_codes WHERE created < ?').run(now - 24 * 3600 * 1000)
+  deleteCodesBefore(db, now - 24 * 3600 * 1000)
   const len = codeLength(purpose)
   const code = String(randomInt(0, 10 ** len)).padStart(len, '0')
   const salt = randomBytes(16).toString('hex')
   const expiresAt = now + SMS_RULES.ttlMs
-  db.prepare('INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, created, expires, wrong) VALUES (?, ?, ?, ?, ?, ?, ?, 0)').run(
-    phone,
-    purpose,
-    salt,
-    digest(salt, code),
-    ctx.config.dev ? code : null,
-    now,
-    expiresAt,
-  )
+  insertSmsCode(db, { phone, purpose, salt, codeHash: digest(salt, code), devCode: ctx.config.dev ? code : null, created: now, expires: expiresAt })
   // The one place a code may be written out: development, where no SMS is really sent.
   if (ctx.config.dev) log?.info(`[sms] ${phone} ${purpose} code ${code}`)
   return { ok: true, expiresAt }
@@ -113,8 +93,7 @@ function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code
     attempt.withdrawn()
     return { ok: false, reason, message }
   }
-  const row = db.prepare('SELECT id, salt, code_hash, expires, wrong, used, checked FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
-    CodeRow | undefined
+  const row = latestSmsCode(db, phone, purpose)
   if (mode === 'redeem') {
     if (!row || row.used != null || row.checked == null) return nothing('none', '请先完成短信验证码校验')
     if (now - row.checked > SMS_RULES.checkedForMs) return nothing('expired', '验证已超时，请重新获取验证码')
@@ -125,12 +104,12 @@ function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code
   if (row.wrong >= SMS_RULES.maxWrong) return nothing('locked', '验证码错误次数过多，请重新获取')
   const given = digest(row.salt, String(code))
   if (!timingSafeEqual(given, row.code_hash)) {
-    db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+    countWrongCode(db, row.id)
     const left = SMS_RULES.maxWrong - row.wrong - 1
     return { ok: false, reason: 'wrong', message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
   }
-  if (mode === 'check') db.prepare('UPDATE sms_codes SET checked = coalesce(checked, ?) WHERE id = ?').run(now, row.id)
-  else db.prepare('UPDATE sms_codes SET used = ? WHERE id = ?').run(now, row.id)
+  if (mode === 'check') markCodeChecked(db, row.id, now)
+  else markCodeUsed(db, row.id, now)
   attempt.passed(guard.memberIds)
   return { ok: true }
 }
@@ -138,6 +117,5 @@ function settleCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code
 /** Development only: the latest code sent to a number, whatever its purpose. */
 export function latestDevCode(ctx: ServerContext, phone: string): string | null {
   if (!ctx.config.dev) return null
-  const row = ctx.db.prepare('SELECT dev_code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { dev_code: string | null } | undefined
-  return row?.dev_code ?? null
+  return latestDevCodeOf(ctx.db, phone)
 }

@@ -6,7 +6,8 @@ import { knowledgeCharts, knowledgeSeed, knowledgeVisits } from '../seed/knowled
 import { newsSeed, suggestionSeed, swiperSeed } from '../seed/news'
 import { carouselSlide, newsThumbnail, processChart } from '../seed/pictures'
 import { newsTypeNames } from '../seed/dict'
-import { at, plainText } from '../routes/shared'
+import { at } from '../dates'
+import { plainText } from '../text'
 
 export const contentModule: DbModule = {
   name: 'content',

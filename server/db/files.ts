@@ -6,7 +6,7 @@ import type { DbModule } from './index'
 import { orderSeed } from '../seed/orders'
 import { scenePhoto, sceneLabels } from '../seed/pictures'
 import { voiceMessage } from '../seed/sounds'
-import { at } from '../routes/shared'
+import { at } from '../dates'
 
 export const filesModule: DbModule = {
   name: 'files',

@@ -5,7 +5,11 @@ import { randomBytes } from 'node:crypto'
 import { addMissingColumn, type DbModule } from './index'
 import { attachFiles } from './files'
 import { dispatchTimes, evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, PHONE_AGENT, reasonCode, seededQueryCode, seedPeople } from '../seed/orders'
-import { at, dayCode, excerpt } from '../routes/shared'
+import { at, dayCode } from '../dates'
+import { excerpt } from '../text'
+
+/** The tab an appeal is listed under: 咨询回复, 办理中, 待评价, 已办结. */
+export type Stage = 'zxhf' | 'blz' | 'dpj' | 'ybj'
 
 export const ordersModule: DbModule = {
   name: 'orders',

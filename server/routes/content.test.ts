@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auth, startService, type TestService } from '../testing'
-import { at } from './shared'
+import { at } from '../dates'
 
 // these endpoints only read, except where a test says otherwise
 let s: TestService

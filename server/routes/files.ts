@@ -22,7 +22,8 @@ import {
   type FileKind,
   type FileRow,
 } from '../db/files'
-import { formatTime, idSchema, idOf, rejectInvalid } from './shared'
+import { formatTime } from '../dates'
+import { idSchema, idOf, rejectInvalid } from './shared'
 import { releaseWrite, settleUpload, takeWrite } from '../quotas'
 
 export type { FileKind }

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { dictTree, type DictNode } from './dict'
 import { countKnowledgeVisit, knowledgeById, knowledgeByIds, listKnowledge, searchKnowledgeIndex, type KnowledgeListRow } from '../db/knowledge'
-import { excerpt, formatTime, offsetOf, pageOf, pagingProps, rejectInvalid, type Paging } from './shared'
+import { formatTime } from '../dates'
+import { excerpt } from '../text'
+import { offsetOf, pageOf, pagingProps, rejectInvalid, type Paging } from './shared'
 
 interface KnowledgeSorts {
   names: Map<string, string>

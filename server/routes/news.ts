@@ -4,7 +4,8 @@ import { ok, refuse, type ServerContext } from '../context'
 import { memberRow } from '../db/accounts'
 import { countNewsVisit, insertSuggestion, newsPage, newsTypes, suggestionPage, swiperPage, type NewsRow } from '../db/news'
 import { takeWrite } from '../quotas'
-import { formatTime, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
+import { formatTime } from '../dates'
+import { looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
 
 export const SUGGESTION_TYPE = '建言献策'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appealRecord as appeal, auth, startService, type TestService } from '../testing'
 import { samples, upload } from '../upload-testing'
 import { SEEDED_ORDER } from '../seed/orders'
-import { at } from './shared'
+import { at } from '../dates'
 
 let s: TestService
 let zhang: Record<string, string>

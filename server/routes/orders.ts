@@ -17,14 +17,16 @@ import {
   type DispatchRow,
   type EvaluationRow,
   type OrderRow,
+  type Stage,
   type WorkOrderRow,
 } from '../db/orders'
 import { takeWrite } from '../quotas'
 import { dictEntry } from './dict'
 import { fileById, filesOfOrder } from './files'
-import { formatTime, idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
+import { formatTime } from '../dates'
+import { idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
 
-export type Stage = 'zxhf' | 'blz' | 'dpj' | 'ybj'
+export type { Stage }
 
 export const statusNames: Record<number, string> = { 0: '未派单', 1: '已派单', 3: '已受理', 4: '已办理', 5: '已办结', 9: '已退回' }
 

@@ -1,4 +1,4 @@
-// Helpers shared by the work-order and content endpoints: paging, time stamps, input checks.
+// Helpers shared by the work-order and content endpoints: paging, input checks.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '../context'
 
@@ -28,49 +28,9 @@ export function pageOf<T>(list: T[], total: number, { pageNum, pageSize }: Pagin
 
 export const offsetOf = ({ pageNum, pageSize }: Paging) => (pageNum - 1) * pageSize
 
-const CST = 8 * 3600 * 1000
-
-/** A time stamp in ms as the hotline writes dates: "2026-12-01 09:30:00", China time. */
-export function formatTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const iso = new Date(ms + CST).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
-}
-
-/** The calendar day of a time stamp in China time, as "20261201". */
-export function dayCode(ms: number): string {
-  return new Date(ms + CST).toISOString().slice(0, 10).replace(/-/g, '')
-}
-
-/** "2026-12-01 09:30" (China time) as ms; seeds write their dates this way. */
-export function at(text: string): number {
-  const [d, t = '00:00'] = text.split(' ')
-  return Date.parse(`${d}T${t.length === 5 ? t + ':00' : t}+08:00`)
-}
-
 /** Escapes a text for a LIKE pattern with ESCAPE '\'. */
 export function likePattern(term: string): string {
   return '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-/** Plain text of an HTML body: tags, scripts and entities removed, white space folded. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
-export function excerpt(text: string, length: number): string {
-  const chars = Array.from(text)
-  return chars.length > length ? chars.slice(0, length).join('') + '…' : text
 }
 
 /**

@@ -2,7 +2,7 @@
 // enterprise (member 2) and for 李四 (member 3) a few. Work-order numbers are given by the
 // day of creation and the order within that day.
 import { createHash } from 'node:crypto'
-import { at } from '../routes/shared'
+import { at } from '../dates'
 import { DEMO_MEMBERS, type SeedMember } from './accounts'
 import type { PhotoScene } from './pictures'
 
