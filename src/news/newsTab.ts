@@ -2,6 +2,7 @@
 // until the last page the service reports; a page is never shown twice.
 import type { Envelope, NewsQuery, Num, PageRecord } from '@/service/types'
 import { isOk } from '@/service/envelope'
+import { loadNextPage, type Page } from '@/common/pager'
 
 export const PAGE_SIZE = 10
 
@@ -64,43 +65,43 @@ const whole = (v: unknown, fallback: number) => {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback
 }
 
+/** A page of a news list as kept: the page count the service reported with it. */
+interface NewsPage<T> extends Page<T> {
+  pages: number
+}
+
 /**
  * Asks for the page after the last one loaded, unless a request is under way or the last
  * page is loaded. A refusal reports the service's message; a failed request was already
  * reported by the request helper. Answers whether a page was added.
  */
-export async function loadNext<T>(tab: NewsTab<T>, fetch: FetchPage<T>, refused: (message: string) => void): Promise<boolean> {
-  if (!canLoadNext(tab)) return false
-  const round = tab.round
-  const wanted = tab.pageNum + 1
-  tab.loading = true
-  tab.error = false
-  let answer: Envelope<PageRecord<T>> | undefined
-  try {
-    answer = await fetch(wanted)
-  } catch {
-    if (round === tab.round) {
-      tab.loading = false
-      tab.error = true
-    }
-    return false
-  }
-  // the list was reset while this page was on its way
-  if (round !== tab.round) return false
-  tab.loading = false
-  if (!isOk(answer)) {
-    tab.error = true
-    refused(answer?.message ?? '')
-    return false
-  }
-  const page = answer.data
-  const got = whole(page?.pageNum, wanted)
-  if (got <= tab.pageNum) return false
-  tab.data.push(...(Array.isArray(page?.list) ? page.list : []))
-  tab.init = true
-  tab.pages = whole(page?.pages, got)
-  tab.pageNum = got
-  return true
+export function loadNext<T>(tab: NewsTab<T>, fetch: FetchPage<T>, refused: (message: string) => void): Promise<boolean> {
+  return loadNextPage<NewsTab<T>, Envelope<PageRecord<T>>, T, NewsPage<T>>(tab, {
+    next: (t) => (t.pageNum < t.pages ? t.pageNum + 1 : null),
+    busy: (t) => t.loading,
+    mark(t, on) {
+      t.loading = on
+      if (on) t.error = false
+    },
+    round: (t) => t.round,
+    fetch,
+    read(answer, wanted) {
+      if (!isOk(answer)) return { refused: answer?.message ?? '' }
+      const page = answer.data
+      const got = whole(page?.pageNum, wanted)
+      return { rows: Array.isArray(page?.list) ? page.list : [], pageNum: got, pages: whole(page?.pages, got) }
+    },
+    rows: (t) => t.data,
+    reached(t, page) {
+      t.init = true
+      t.pages = page.pages
+      t.pageNum = page.pageNum
+    },
+    failed(t, message) {
+      t.error = true
+      if (message !== undefined) refused(message)
+    },
+  })
 }
 
 /** A visit counted on the detail screen shows on every row of that record at once. */

@@ -1,5 +1,6 @@
 // The own appeals in four stages: one paged list per tab, and where a tap on an entry leads.
 import { OrderStatus } from '@/common/config'
+import { loadNextPage, type Page } from '@/common/pager'
 import type { Envelope, MemberOrderEntry, MemberOrderQuery, Num, OrderStage, PageRecord } from '@/service/types'
 
 export const PAGE_SIZE = 10
@@ -43,12 +44,6 @@ export function createMyOrders(): MyOrdersState {
   }
 }
 
-/** A page record the screen can use, or null for an answer without one. */
-function pageOf(answer: Envelope<PageRecord<MemberOrderEntry>> | undefined): PageRecord<MemberOrderEntry> | null {
-  const d = answer?.data
-  return d && typeof d === 'object' && Array.isArray(d.list) ? d : null
-}
-
 /** Whether the end of a tab's list may ask for another page now. */
 export function canLoadMore(list: TabList): boolean {
   return !list.loading && list.pageNum < list.pages
@@ -65,27 +60,31 @@ export function isFinished(list: TabList): boolean {
  * appended twice. Failures change nothing; the next end of the list retries the same page.
  * The first page also sets the tab's title with the tab's total.
  */
-export async function loadPage(state: MyOrdersState, index: number, fetch: FetchPage): Promise<boolean> {
-  const list = state.lists[index]
-  if (!canLoadMore(list)) return false
-  const asked = list.pageNum + 1
-  list.loading = true
-  try {
-    const page = pageOf(await fetch({ pageNum: asked, pageSize: PAGE_SIZE, orderStatus: list.status }))
-    if (!page) return false
-    const got = Number(page.pageNum) || asked
-    // a page already shown is never appended again
-    if (got <= list.pageNum) return false
-    list.data = asked === 1 ? [...page.list] : list.data.concat(page.list)
-    list.pageNum = got
-    list.pages = Math.max(0, Number(page.pages) || 0)
-    if (asked === 1) state.tabs[index] = tabTitle(index, page.total)
-    return true
-  } catch {
-    return false
-  } finally {
-    list.loading = false
-  }
+export function loadPage(state: MyOrdersState, index: number, fetch: FetchPage): Promise<boolean> {
+  return loadNextPage<TabList, Envelope<PageRecord<MemberOrderEntry>>, MemberOrderEntry, OrdersPage>(state.lists[index], {
+    next: (l) => (l.pageNum < l.pages ? l.pageNum + 1 : null),
+    busy: (l) => l.loading,
+    mark: (l, on) => (l.loading = on),
+    fetch: (pageNum, l) => fetch({ pageNum, pageSize: PAGE_SIZE, orderStatus: l.status }),
+    read(answer, asked) {
+      const d = answer?.data
+      if (!d || typeof d !== 'object' || !Array.isArray(d.list)) return null
+      return { rows: d.list, pageNum: Number(d.pageNum) || asked, pages: Math.max(0, Number(d.pages) || 0), total: d.total }
+    },
+    rows: (l) => l.data,
+    setRows: (l, rows) => (l.data = rows),
+    reached(l, page, asked) {
+      l.pageNum = page.pageNum
+      l.pages = page.pages
+      if (asked === 1) state.tabs[index] = tabTitle(index, page.total)
+    },
+  })
+}
+
+/** A page of a tab as kept: the page count, and the tab's total for its title. */
+interface OrdersPage extends Page<MemberOrderEntry> {
+  pages: number
+  total: unknown
 }
 
 /** Every tab again from its first page, e.g. once an appeal that waited on the phone reached the hotline. */

@@ -1,6 +1,7 @@
 // Knowledge search: keyword and/or sort, ten items a page; a page of fewer than ten ends the
 // search. A new search drops the answers of the one before, so no page shows twice.
 import { toast } from '@/common/helpers'
+import { loadNextPage, type Page } from '@/common/pager'
 import { getDictDataTreeByType, searchKnowledge } from '@/service/api/content'
 import type { DictTreeNode, Envelope, KnowledgeListItem, KnowledgeQuery, PageRecord } from '@/service/types'
 import type { TreeSelection } from '@/components/well-treeSelect/treeSelect'
@@ -82,31 +83,37 @@ export function isEmpty(state: KnowledgeListState): boolean {
  * Asks for the next page of the current search. A page of fewer than ten items ends the
  * search; a failure keeps the page number, so the next attempt asks for the same page.
  */
-export async function loadNext(state: KnowledgeListState, search: Search = searchKnowledge): Promise<boolean> {
-  if (!canLoadNext(state)) return false
-  const round = state.round
-  state.asking = round
-  state.error = false
-  let answer: Envelope<PageRecord<KnowledgeListItem>>
-  try {
-    answer = await search({ keywords: state.keywords, sort: state.sortid, pageNum: state.pageNum, pageSize: state.pageSize })
-  } catch {
-    if (round === state.round) {
-      state.asking = null
-      state.loading = false
-      state.error = true
-    }
-    return false
-  }
-  if (round !== state.round) return false
-  state.asking = null
-  const page = answer?.data
-  const items = Array.isArray(page?.list) ? page.list : []
-  state.list.push(...items)
-  state.pageNum += 1
-  state.more = !(Number(page?.size ?? items.length) < state.pageSize)
-  state.loading = false
-  return true
+export function loadNext(state: KnowledgeListState, search: Search = searchKnowledge): Promise<boolean> {
+  return loadNextPage<KnowledgeListState, Envelope<PageRecord<KnowledgeListItem>>, KnowledgeListItem, KnowledgePage>(state, {
+    next: (s) => (s.more ? s.pageNum : null),
+    busy: (s) => s.asking === s.round,
+    mark(s, on) {
+      s.asking = on ? s.round : null
+      if (on) s.error = false
+    },
+    round: (s) => s.round,
+    fetch: (pageNum, s) => search({ keywords: s.keywords, sort: s.sortid, pageNum, pageSize: s.pageSize }),
+    read(answer, asked) {
+      const page = answer?.data
+      const rows = Array.isArray(page?.list) ? page.list : []
+      return { rows, pageNum: asked, size: Number(page?.size ?? rows.length) }
+    },
+    rows: (s) => s.list,
+    reached(s, page) {
+      s.pageNum = page.pageNum + 1
+      s.more = !(page.size < s.pageSize)
+      s.loading = false
+    },
+    failed(s) {
+      s.loading = false
+      s.error = true
+    },
+  })
+}
+
+/** A page of a search as kept: how many items it held, as the service counts them. */
+interface KnowledgePage extends Page<KnowledgeListItem> {
+  size: number
 }
 
 /** The first load when the screen opens: no notice, even with both filters empty. */
