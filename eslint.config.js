@@ -80,8 +80,6 @@ export default [
   },
   {
     files: ['src/{platform,service}/**/*.{ts,vue}'],
-    // a test may wire the app's own table in, as the app does
-    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS, COMPONENTS, ROUTER] }] },
   },
   // Every statement and transaction of the service lives in server/db/; routes, the desk, the

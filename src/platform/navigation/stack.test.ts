@@ -1,11 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ScreenStack, buildUrl, parseRoute, resolvePath, type LifecycleEvent, type StackOp } from './stack'
-import { isRoute } from '@/router/routes'
 
 const HOME = 'pages/home/home'
 const LIST = 'pages/news/newsList/newsListType'
 const DETAIL = 'pages/news/newsDetail/newDetail'
 const LOGIN = 'pages/public/login'
+
+// the screens these cases walk through: the app hands its own table in at start-up
+const TABLE = new Set([
+  HOME,
+  LIST,
+  DETAIL,
+  LOGIN,
+  'pages/news/newsList/newsList',
+  'pages/news/newsList/newsJyxcList',
+  'pages/news/newsDetail/newDetailJyxc',
+  'pages/news/newsDetail/addSuggestion',
+  'pages/order/myOrders/myOrders',
+])
+const isRoute = (path: string) => TABLE.has(path)
 
 let stack: ScreenStack
 let log: string[]

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { ScreenStack } from '@/platform/navigation/stack'
+import { isRoute } from './routes'
+
+describe("the app's route table", () => {
+  it.each(['pages/home/home', 'pages/news/newsList/newsListType', 'pages/news/newsDetail/newDetail', 'pages/public/login', 'pages/order/myOrders/myOrders'])('holds %s', (path) => {
+    expect(isRoute(path)).toBe(true)
+  })
+
+  it.each([
+    '/pages/mine/login?interceptors=1',
+    '/pages/index/index',
+    '/pages/profile/profile',
+    '/pages/set/about/detail?field=protocol_register&title=注册协议',
+    'login',
+    'https://evil.example/pages/home/home',
+    '',
+  ])('opens nothing for %j once handed to the screen stack', (url) => {
+    const stack = new ScreenStack(isRoute)
+    stack.reLaunch('pages/home/home')
+    expect(stack.push(url)).toBeNull()
+    expect(stack.reLaunch(url)).toBeNull()
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+  })
+})
