@@ -479,6 +479,8 @@ test.describe('长辈模式 switch', () => {
     await open(page)
     await expect(chip(page)).toHaveAttribute('aria-checked', 'false')
     await expect(page.locator('html')).not.toHaveClass(/care-mode/)
+    // the latest news is what the sizes are read from: wait for it to arrive
+    await expect(top(page).locator('.news__title').first()).toBeVisible()
     const before = await fontSizes(page, ['.news__title'])
 
     await chip(page).click()
