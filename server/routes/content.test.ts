@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, startService, type TestService } from '../testing'
+import { appealRecord, auth, startService, type TestService } from '../testing'
 import { at } from '../dates'
 
 // these endpoints only read, except where a test says otherwise
@@ -239,32 +239,8 @@ describe('news', () => {
 
 describe('suggestions', () => {
   const list = () => s.get('/news/getSuggestions', { newsType_bm: '建言献策', pageNum: '1', pageSize: '10' })
-  const submission = (over: Record<string, unknown> = {}) => ({
-    serviceObject: '个人',
-    area: '',
-    address: '澜城市江滨区澜江路88号',
-    contactNumber: '13800138001',
-    title: '建议增设自行车道',
-    content: '澜江路车流量大，建议划设独立的非机动车道。',
-    sortId: '',
-    sortName: '',
-    sortFullName: '',
-    typeId: '',
-    typeName: '',
-    name: '张三',
-    sex: '男',
-    IDCard: '330102199003071230',
-    memberAddress: '澜城市江滨区澜江路88号',
-    email: 'zhangsan@example.com',
-    tel: '13800138001',
-    remarks: '',
-    enterpriseName: '',
-    enterpriseType: '',
-    lxr: '',
-    orderAttachmentList: [],
-    userType: '1',
-    ...over,
-  })
+  const submission = (over: Record<string, unknown> = {}) =>
+    appealRecord({ title: '建议增设自行车道', content: '澜江路车流量大，建议划设独立的非机动车道。', typeId: '', typeName: '', userType: '1', ...over })
 
   it("lists suggestions with and without the hotline's reply", async () => {
     const data = (await list()).json().data

@@ -1,27 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { parseRoute } from '@/platform/navigation/stack'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import { BUILT_IN_SLIDE, createShowState, headerName, loadLatestNews, mainButtons, newsDetailURL, newsPicture, runShowSequence, type HomeNewsItem } from './home'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { requestsDuring, liveServiceForFile } from '@/testing/liveService'
 import { ui } from '@/testing/ui'
 
 const paths = (urls: string[]) => urls.map((u) => u.split('?')[0])
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
-beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
-})
+const svc = liveServiceForFile()
 
 describe('each showing of the home screen', () => {
   it('sends no session check without a stored token, and loads the carousel', async () => {

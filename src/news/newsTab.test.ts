@@ -1,22 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { getNews, getSuggestions } from '@/service/api/content'
 import type { NewsRecord, SuggestionRecord } from '@/service/types'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { requestsDuring, liveServiceForFile } from '@/testing/liveService'
 import { tabOf } from './newsType'
 import { createTab, isEmpty, isFinished, loadNext, newsQuery, raiseVisits, reset, type NewsTab } from './newsTab'
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
-beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
-})
+const svc = liveServiceForFile()
 
 const db = () => svc.hotline.ctx.db
 /** Makes the type hold exactly `count` news for everyone. */

@@ -1,27 +1,19 @@
 // The outbox against the local hotline service on a real port: answers lost on the way,
 // files kept on the phone, refusals, lost sessions and other members.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
 import { memoryRecords, useRecordStore } from '@/platform/localdb'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
 import type { EvaluateResultBody, OrderRecord } from '@/service/types'
 import { blankAppeal } from '@/service/records'
-import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { clearSession, useService, liveServiceForFile } from '@/testing/liveService'
 import { receiptsOf } from '@/order/receipts'
 import { drain, keepFile, outbox, refresh, submit, type OutboxEntry, type Submission } from '.'
 
-let svc: LiveService
-beforeAll(async () => {
-  // uploads go to the page's own origin, as in the built app
-  svc = await startLiveService({ pageOrigin: true })
-})
-afterAll(() => svc.close())
+// uploads go to the page's own origin, as in the built app
+const svc = liveServiceForFile({ pageOrigin: true })
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
   useRecordStore('outbox', memoryRecords())
   useRecordStore('files', memoryRecords())
   await svc.signIn()

@@ -1,5 +1,7 @@
 // For client tests: the real local hotline service, in-process on a free port with a fresh
 // in-memory database and its demo data, with the client pointed at it.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { md5Hex } from '../../server/passwords'
 import { startService, type StartOptions, type TestService } from '../../server/testing'
 import { setBaseURL } from '@/service/request'
@@ -49,6 +51,25 @@ export async function startLiveService({ pageOrigin = false, ...opts }: LiveOpti
     },
     close: () => hotline.app.close(),
   }
+}
+
+/**
+ * The live service of one test file: started before its first test and closed after its last;
+ * each test starts with a fresh store, signed out, and the client pointed at it. The object is
+ * filled in once the service has started.
+ */
+export function liveServiceForFile(options?: LiveOptions): LiveService {
+  const svc = {} as LiveService
+  beforeAll(async () => {
+    Object.assign(svc, await startLiveService(options))
+  })
+  afterAll(() => svc.close())
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    clearSession()
+    useService(svc)
+  })
+  return svc
 }
 
 /** Points the client at the service again (a test may have moved it elsewhere). */

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { stack } from '@/platform/navigation'
@@ -9,21 +8,14 @@ import { blankAppeal } from '@/service/records'
 import { outbox, refresh, submit } from '@/outbox'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { requestsDuring, useService, liveServiceForFile } from '@/testing/liveService'
 import { checkUpdate, confirmSignOut, createCentreState, openPersonalInfo, signOut, SIGN_OUT_QUESTION, unsentQuestion } from './centre'
 import { ui } from '@/testing/ui'
 
 const top = () => stack.top?.path
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
+const svc = liveServiceForFile()
 beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
   stack.reLaunch('pages/home/home')
   stack.push('pages/home/wo')
 })

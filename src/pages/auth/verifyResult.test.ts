@@ -1,21 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { session } from '@/common/session'
-import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { liveServiceForFile } from '@/testing/liveService'
 import { FAILED_TEXT, PASSED_TEXT } from '@/pages/verify/verifyResult'
 import { readLiveResult, useAuthVerifyResult } from './verifyResult'
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
-beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
-})
+const svc = liveServiceForFile()
 
 describe("reading the check's own verdict", () => {
   it.each([

@@ -1,27 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { session, type UserInfo } from '@/common/session'
 import type { FaceVerifyOptions } from '@/platform/face'
 import { setBaseURL } from '@/service/request'
 import { deadAddress } from '@/testing/scriptedServer'
-import { clearSession, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { liveServiceForFile } from '@/testing/liveService'
 import { FAILED_TEXT, PASSED_TEXT, emptyResult, fetchResult, finishLabel, readResult } from './verifyResult'
 import { NEED_IDCARD, NEED_NAME, START_FAILED, useFaceVerify } from './faceVerify'
 import { ui } from '@/testing/ui'
 
 const FAIL_REASON = '活体检测未通过，请在光线充足处正对屏幕重试'
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
-beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
-})
+const svc = liveServiceForFile()
 
 /** The vendor's liveness page, deciding one check through the service's stand-in. */
 async function decide(token: string, outcome: 'pass' | 'fail') {

@@ -1,22 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
 import { searchKnowledge } from '@/service/api/content'
 import type { DictTreeNode, KnowledgeQuery } from '@/service/types'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { requestsDuring, liveServiceForFile } from '@/testing/liveService'
 import { EMPTY_SEARCH_NOTICE, NO_SORT, chooseSort, createKnowledgeList, ensureTree, firstLoad, fromRoute, isEmpty, loadNext, runSearch, sortPathOf, type Search } from './knowledgeList'
 import { ui } from '@/testing/ui'
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
-beforeEach(() => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
-})
+const svc = liveServiceForFile()
 
 const db = () => svc.hotline.ctx.db
 /** Files exactly `count` articles under the sort (and none under its sub-sorts). */

@@ -1,23 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/navigation'
-import { clearSession, DEMO_PERSON, requestsDuring, sentDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { DEMO_PERSON, requestsDuring, sentDuring, liveServiceForFile } from '@/testing/liveService'
 import { createPasswordForm, savePassword, type PasswordForm } from './changePassword'
 import { ui } from '@/testing/ui'
 
 const form = (o: Partial<PasswordForm>) => ({ ...createPasswordForm(), ...o })
 const screens = () => stack.entries.map((e) => e.path)
 
-let svc: LiveService
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
+const svc = liveServiceForFile()
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
   stack.reLaunch('pages/home/home')
   stack.push('pages/person/changePassword/changePassword')
   await svc.signIn()

@@ -1,26 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/common/session'
 import { stack } from '@/platform/navigation'
-import { clearSession, requestsDuring, startLiveService, useService, type LiveService } from '@/testing/liveService'
+import { requestsDuring, liveServiceForFile } from '@/testing/liveService'
 import { createPhoneForm, PhoneChange } from './changePhone'
 import { ui } from '@/testing/ui'
 
 const NEW_NUMBER = '13912345678'
 const OTHER_NUMBER = '13912345679'
 
-let svc: LiveService
+const svc = liveServiceForFile()
 let change: PhoneChange
 
-beforeAll(async () => {
-  svc = await startLiveService()
-})
-afterAll(() => svc.close())
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  clearSession()
-  useService(svc)
   stack.reLaunch('pages/home/home')
   stack.push('pages/person/changePhone/changePhone')
   await svc.signIn()
