@@ -93,9 +93,12 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
     knowledgeArticle: '/#/pages/knowledge/knowledgeView/knowledgeView?id=1',
     progressQuery: '/#/pages/order/orderSearch/orderSearch',
   }
-  const out: Record<string, { fcp: number; lcp: number; tbt: number; cls: number; score: number; lcpToFloor?: number }> = {}
+  type Figures = { fcp: number; lcp: number; tbt: number; cls: number; score: number; lcpToFloor?: number; failedRuns?: string[] }
+  // a screen no run could measure holds the reasons instead of its figures
+  const out: Record<string, Figures | string> = {}
   for (const [name, path] of Object.entries(screens)) {
     const runs: { fcp: number; lcp: number; tbt: number; cls: number; score: number }[] = []
+    const failedRuns: string[] = []
     const warm = name === 'homeRepeat'
     const run = () =>
       lighthouse(origin + path, {
@@ -111,6 +114,12 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
     if (warm) await run()
     for (let i = 0; i < 3; i++) {
       const r = await run()
+      // a run Lighthouse could not measure (no paint, a page error) is a failure, not a zero
+      const failed = r!.lhr.runtimeError
+      if (failed) {
+        failedRuns.push(`${failed.code}: ${failed.message}`)
+        continue
+      }
       const a = r!.lhr.audits
       runs.push({
         fcp: a['first-contentful-paint'].numericValue ?? 0,
@@ -120,10 +129,22 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
         score: (r!.lhr.categories.performance.score ?? 0) * 100,
       })
     }
+    if (!runs.length) {
+      out[name] = `not measured: ${failedRuns.join('; ')}`
+      continue
+    }
     const pick = (k: keyof (typeof runs)[0]) => median(runs.map((x) => x[k]))
-    out[name] = { fcp: round(pick('fcp')), lcp: round(pick('lcp')), tbt: round(pick('tbt')), cls: round(pick('cls'), 3), score: round(pick('score')) }
+    out[name] = {
+      fcp: round(pick('fcp')),
+      lcp: round(pick('lcp')),
+      tbt: round(pick('tbt')),
+      cls: round(pick('cls'), 3),
+      score: round(pick('score')),
+      ...(failedRuns.length ? { failedRuns } : {}),
+    }
   }
-  for (const v of Object.values(out)) v.lcpToFloor = round(v.lcp / out.floor.lcp, 2)
+  const floor = out.floor
+  for (const v of Object.values(out)) if (typeof v === 'object' && typeof floor === 'object') v.lcpToFloor = round(v.lcp / floor.lcp, 2)
   return out
 }
 
@@ -374,7 +395,7 @@ function printTable() {
     const x = v as Record<string, number>
     lines.push(
       typeof v === 'object'
-        ? `| Lighthouse ${k} | FCP ${x.fcp} ms, LCP ${x.lcp} ms (×${x.lcpToFloor} floor), TBT ${x.tbt} ms, CLS ${x.cls}, score ${x.score} |`
+        ? `| Lighthouse ${k} | FCP ${x.fcp} ms, LCP ${x.lcp} ms (×${x.lcpToFloor} floor), TBT ${x.tbt} ms, CLS ${x.cls}, score ${x.score}${x.failedRuns ? `, ${(x.failedRuns as unknown as string[]).length} runs not measured` : ''} |`
         : `| Lighthouse ${k} | ${fmt(v)} |`,
     )
   }
