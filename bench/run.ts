@@ -52,7 +52,7 @@ async function main() {
   } finally {
     await browser.close()
   }
-  results.service = await section('service', () => serviceLoad(origin, session.token))
+  results.service = await section('service', () => serviceLoad(hotline, origin, session.token))
   await app.close()
   results.growth = await section('large data', largeData)
 
@@ -326,8 +326,10 @@ async function longLists(browser: Browser, origin: string, hotline: Awaited<Retu
   return out
 }
 
-// 6. the service: 10 s at 50 connections on two list endpoints and a trivial route
-async function serviceLoad(origin: string, token: string) {
+// 6. the service: 10 s at 50 connections on two list endpoints and a trivial route, with the
+// long lists' 500 entries (seeded here too, so that the part measures the same when run alone)
+async function serviceLoad(hotline: Awaited<ReturnType<typeof buildApp>>, origin: string, token: string) {
+  seedLongLists(hotline.ctx.db, 1, 500)
   const run = (path: string, headers: Record<string, string> = {}) => load(origin + path, 50, { headers })
   const trivial = await run('/bench/ping')
   const news = await run('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')

@@ -1,6 +1,7 @@
 // Dictionaries, knowledge base, news, suggestions, carousel and the pictures of the image host.
 import type Database from 'better-sqlite3'
 import type { DbModule } from './index'
+import { versionTriggers } from './kept'
 import { dictTrees, type DictNode } from '../seed/dict'
 import { knowledgeCharts, knowledgeSeed, knowledgeVisits } from '../seed/knowledge'
 import { newsSeed, suggestionSeed, swiperSeed } from '../seed/news'
@@ -70,6 +71,9 @@ export const contentModule: DbModule = {
       INSERT INTO news_counts (type_code, qy_id, n) VALUES (NEW.type_code, IFNULL(NEW.qy_id, ''), 1)
         ON CONFLICT (type_code, qy_id) DO UPDATE SET n = n + 1;
     END;
+    -- a news list shows the news, their read counts and the names of their types
+    ${versionTriggers('news', 'news')}
+    ${versionTriggers('news', 'dict_data')}
     CREATE TABLE IF NOT EXISTS suggestions (
       id INTEGER PRIMARY KEY,
       member_id INTEGER NOT NULL,

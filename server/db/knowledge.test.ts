@@ -92,3 +92,28 @@ describe('a database from before the index', () => {
     }
   })
 })
+
+describe('a database whose index kept a version table of its own', () => {
+  it('moves the shared version from then on, so that no stale search is answered', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lancheng-knowledge-'))
+    try {
+      const file = join(dir, 'hotline.db')
+      const before = openDatabase(file, dbModules, { seed: true, now: Date.now() })
+      before.exec(`
+        DROP TRIGGER knowledge_indexed;
+        CREATE TABLE knowledge_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO knowledge_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER knowledge_indexed AFTER INSERT ON knowledge BEGIN UPDATE knowledge_version SET n = n + 1; END;
+      `)
+      before.close()
+      const after = openDatabase(file, dbModules, { seed: true, now: Date.now() })
+      expect(after.prepare("SELECT name FROM sqlite_schema WHERE name = 'knowledge_version'").get()).toBeUndefined()
+      expect(searchKnowledgeIndex(after, ['井盖'], null, 10, 0)!.total).toBe(0)
+      after.prepare("INSERT INTO knowledge (title, sort_key, content, content_text, createdate) VALUES ('井盖缺失请及时报修', 'ks0901', '<p>井盖</p>', '井盖', 1)").run()
+      expect(searchKnowledgeIndex(after, ['井盖'], null, 10, 0)!.total).toBe(1)
+      after.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

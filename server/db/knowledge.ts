@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3'
 import type { DbModule } from './index'
 import { indexTokens, questionTokens, termExpression } from './grams'
+import { keptAnswer, moveVersion } from './kept'
 
 /** A keyword search counts and serves at most this many matches (100 pages of 10). */
 export const MATCH_CAP = 1000
@@ -31,7 +32,7 @@ function indexArticle(row: string): string {
       INSERT INTO knowledge_in_sort (sort_key, createdate, article_id)
         SELECT key, ${row}.createdate, ${row}.id FROM dict_data WHERE id IN (${sortLine(row)});
       INSERT INTO knowledge_counts (sort_key, n) VALUES (${row}.sort_key, 1) ON CONFLICT (sort_key) DO UPDATE SET n = n + 1;
-      UPDATE knowledge_version SET n = n + 1;`
+      ${moveVersion('knowledge')}`
 }
 
 function unindexArticle(row: string): string {
@@ -39,8 +40,22 @@ function unindexArticle(row: string): string {
       DELETE FROM knowledge_index WHERE rowid = ${row}.id;
       DELETE FROM knowledge_in_sort WHERE article_id = ${row}.id;
       UPDATE knowledge_counts SET n = n - 1 WHERE sort_key = ${row}.sort_key;
-      UPDATE knowledge_version SET n = n + 1;`
+      ${moveVersion('knowledge')}`
 }
+
+// each also moves the version of the kept answers on
+const TRIGGERS = `
+    CREATE TRIGGER IF NOT EXISTS knowledge_indexed AFTER INSERT ON knowledge BEGIN
+      ${indexArticle('new')}
+    END;
+    CREATE TRIGGER IF NOT EXISTS knowledge_unindexed AFTER DELETE ON knowledge BEGIN
+      ${unindexArticle('old')}
+    END;
+    -- visit counts change often and touch nothing indexed
+    CREATE TRIGGER IF NOT EXISTS knowledge_reindexed AFTER UPDATE OF id, title, keywords, content_text, sort_key, createdate ON knowledge BEGIN
+      ${unindexArticle('old')}
+      ${indexArticle('new')}
+    END;`
 
 export const knowledgeIndexModule: DbModule = {
   name: 'knowledge-index',
@@ -61,21 +76,15 @@ export const knowledgeIndexModule: DbModule = {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS knowledge_in_sort_by_article ON knowledge_in_sort (article_id);
     CREATE INDEX IF NOT EXISTS knowledge_by_date ON knowledge (createdate DESC, id DESC);
-    -- moves on with every change of an article, from any connection: kept answers older than it are stale
-    CREATE TABLE IF NOT EXISTS knowledge_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-    INSERT OR IGNORE INTO knowledge_version (id, n) VALUES (1, 0);
-    CREATE TRIGGER IF NOT EXISTS knowledge_indexed AFTER INSERT ON knowledge BEGIN
-      ${indexArticle('new')}
-    END;
-    CREATE TRIGGER IF NOT EXISTS knowledge_unindexed AFTER DELETE ON knowledge BEGIN
-      ${unindexArticle('old')}
-    END;
-    -- visit counts change often and touch nothing indexed
-    CREATE TRIGGER IF NOT EXISTS knowledge_reindexed AFTER UPDATE OF id, title, keywords, content_text, sort_key, createdate ON knowledge BEGIN
-      ${unindexArticle('old')}
-      ${indexArticle('new')}
-    END;
+    ${TRIGGERS}
   `,
+  upgrade(db) {
+    // triggers from before the shared versions moved a version table of the index's own
+    if (db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'knowledge_version'").get()) {
+      db.exec('DROP TRIGGER knowledge_indexed; DROP TRIGGER knowledge_unindexed; DROP TRIGGER knowledge_reindexed; DROP TABLE knowledge_version;')
+      db.exec(TRIGGERS)
+    }
+  },
   backfill(db) {
     // a database from before the index: index what it holds, once
     db.exec(`
@@ -132,7 +141,7 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
  * newest first. `counted` are the sort keys whose kept counts add up to the total (null: all).
  */
 export function listKnowledge(db: Database.Database, sort: string | null, counted: string[] | null, limit: number, offset: number): { rows: KnowledgeListRow[]; total: number } {
-  const { ids, total } = keptAnswer(db, `list\n${sort ?? ''}\n${limit}\n${offset}`, () => {
+  const { ids, total } = keptAnswer(db, 'knowledge', `list\n${sort ?? ''}\n${limit}\n${offset}`, () => {
     const total = counted
       ? counted.length
         ? (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM knowledge_counts WHERE sort_key IN (${placeholders(counted.length)})`).get(...counted) as { n: number }).n
@@ -169,33 +178,12 @@ export function searchKnowledgeIndex(db: Database.Database, terms: string[], sor
   const exprs = terms.map(termExpression).filter((e): e is string => e !== null)
   if (!exprs.length) return null
   const words = exprs.join(' AND ')
-  return keptAnswer(db, `${sort ?? ''}\n${words}\n${limit}\n${offset}`, () => rankedPage(db, words, sort, limit, offset))
+  return keptAnswer(db, 'knowledge', `${sort ?? ''}\n${words}\n${limit}\n${offset}`, () => rankedPage(db, words, sort, limit, offset))
 }
 
 interface SearchAnswer {
   ids: number[]
   total: number
-}
-
-/** Answers kept for repeated searches, per database, until any article changes. */
-const KEPT_ANSWERS = 500
-const kept = new WeakMap<Database.Database, { version: number; answers: Map<string, SearchAnswer> }>()
-
-function keptAnswer(db: Database.Database, key: string, find: () => SearchAnswer): SearchAnswer {
-  const version = (db.prepare('SELECT n FROM knowledge_version').get() as { n: number }).n
-  let held = kept.get(db)
-  if (!held || held.version !== version) kept.set(db, (held = { version, answers: new Map() }))
-  const hit = held.answers.get(key)
-  if (hit) {
-    // most recently used last, so that the oldest is dropped first
-    held.answers.delete(key)
-    held.answers.set(key, hit)
-    return hit
-  }
-  const answer = find()
-  held.answers.set(key, answer)
-  if (held.answers.size > KEPT_ANSWERS) held.answers.delete(held.answers.keys().next().value!)
-  return answer
 }
 
 function rankedPage(db: Database.Database, words: string, sort: string | null, limit: number, offset: number): SearchAnswer {

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { addMissingColumn, type DbModule } from './index'
+import { versionTriggers } from './kept'
 import { attachFiles } from './files'
 import { dispatchTimes, evaluateLevelsSeed, evaluateReasonsSeed, orderSeed, PHONE_AGENT, reasonCode, seededQueryCode, seedPeople } from '../seed/orders'
 import { at, dayCode } from '../dates'
@@ -113,6 +114,9 @@ export const ordersModule: DbModule = {
       sx_reason_id TEXT NOT NULL DEFAULT '',
       create_date INTEGER NOT NULL
     );
+    -- a member's list shows the appeals and their work orders
+    ${versionTriggers('orders', 'orders')}
+    ${versionTriggers('orders', 'work_orders')}
   `,
   upgrade(db) {
     const added = addMissingColumn(db, 'orders', 'stage', "TEXT CHECK (stage IN ('zxhf', 'blz', 'dpj', 'ybj'))")

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { memberRow } from '../db/accounts'
+import { keptAnswer } from '../db/kept'
 import { countNewsVisit, insertSuggestion, newsPage, newsTypes, suggestionPage, swiperPage, type NewsRow } from '../db/news'
 import { takeWrite } from '../quotas'
 import { formatTime } from '../dates'
@@ -27,17 +28,21 @@ function newsItem(row: NewsRow, typeName: string) {
   }
 }
 
+/** A page of a news list; kept until a news item or a type changes. */
 export function listNews(ctx: ServerContext, filter: { code?: string; name?: string; qyId?: string }, paging: Paging) {
-  const types = newsTypes(ctx.db)
-  const names = new Map(types.map((t) => [t.code, t.name]))
-  let code = filter.code
-  if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
-  const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
-  return pageOf(
-    rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')),
-    total,
-    paging,
-  )
+  const key = ['list', filter.code, filter.name, filter.qyId, paging.pageNum, paging.pageSize].join('\n')
+  return keptAnswer(ctx.db, 'news', key, () => {
+    const types = keptAnswer(ctx.db, 'news', 'types', () => newsTypes(ctx.db))
+    const names = new Map(types.map((t) => [t.code, t.name]))
+    let code = filter.code
+    if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
+    const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
+    return pageOf(
+      rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')),
+      total,
+      paging,
+    )
+  })
 }
 
 const newsQuery = {

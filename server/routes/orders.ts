@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, refuse, type ServerContext, type Session } from '../context'
 import { memberContact } from '../db/accounts'
+import { keptAnswer } from '../db/kept'
 import {
   createAppeal,
   dispatchRecordsOf,
@@ -167,6 +168,29 @@ export function ownOrder(ctx: ServerContext, session: Session, reply: FastifyRep
   return { session, order: o }
 }
 
+/** A page of a member's own appeals of one stage, as the list shows them. */
+function memberOrdersPage(ctx: ServerContext, memberId: number, stage: Stage, paging: Paging) {
+  const { total, rows } = memberOrdersOfStage(ctx.db, memberId, stage, paging.pageSize, offsetOf(paging))
+  const list = rows.map((r) => ({
+    id: r.id,
+    orderMemberBaseinfoId: r.id,
+    orderId: r.work_id,
+    code: r.code,
+    queryCode: r.query_code,
+    orderStatus: r.status,
+    state: r.status,
+    statusName: statusNames[r.status] ?? '',
+    stage,
+    title: r.appeal_title || r.title,
+    content: r.content,
+    typeName: r.type_name,
+    source: r.source,
+    createDate: formatTime(r.create_date),
+    date: formatTime(r.create_date),
+  }))
+  return pageOf(list, total, paging)
+}
+
 const ATTACHMENT_LIMIT = 12
 
 const orderBody = {
@@ -327,25 +351,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!session) return
       if (rejectInvalid(req, reply, { orderStatus: '诉求状态不正确', pageNum: '页码不正确', pageSize: '每页条数不正确' })) return
       const { orderStatus, pageNum, pageSize } = req.query
-      const { total, rows } = memberOrdersOfStage(ctx.db, session.memberId, orderStatus, pageSize, offsetOf({ pageNum, pageSize }))
-      const list = rows.map((r) => ({
-        id: r.id,
-        orderMemberBaseinfoId: r.id,
-        orderId: r.work_id,
-        code: r.code,
-        queryCode: r.query_code,
-        orderStatus: r.status,
-        state: r.status,
-        statusName: statusNames[r.status] ?? '',
-        stage: orderStatus,
-        title: r.appeal_title || r.title,
-        content: r.content,
-        typeName: r.type_name,
-        source: r.source,
-        createDate: formatTime(r.create_date),
-        date: formatTime(r.create_date),
-      }))
-      return ok(pageOf(list, total, { pageNum, pageSize }))
+      // kept per member and page until any appeal or work order changes
+      const key = [session.memberId, orderStatus, pageNum, pageSize].join('\n')
+      return ok(keptAnswer(ctx.db, 'orders', key, () => memberOrdersPage(ctx, session.memberId, orderStatus, { pageNum, pageSize })))
     },
   )
 
