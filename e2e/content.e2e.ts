@@ -252,3 +252,37 @@ test.describe('suggestions', () => {
     expect(await page.evaluate(() => localStorage.getItem('lc12345:backToPage'))).toBe(JSON.stringify(JSON.stringify({ route: '/pages/home/home' })))
   })
 })
+
+test.describe('screens opened by their address', () => {
+  const firstPages = (seen: string[], path: string) => seen.filter((u) => u.startsWith(path + '?') && /[?&]pageNum=1(&|$)/.test(u))
+
+  test("the news list and my appeals ask for their first pages once and show the service's rows", async ({ page, service }) => {
+    const inject = async (url: string, token?: string) => (await service.hotline.app.inject({ url, headers: token ? { 'access-Token': token } : {} })).json()
+    const news = await inject('/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10')
+    let seen = recordRequests(page)
+    await open(page, 'pages/news/newsList/newsListType?type=rdjj')
+    const titles = screen(page).locator('[data-bench="news-row"] .news-row__title')
+    await expect(titles.first()).toBeVisible()
+    expect((await titles.allTextContents()).slice(0, news.data.list.length)).toEqual(news.data.list.map((n: { title: string }) => n.title))
+    await settled(page)
+    expect(firstPages(seen, '/news/getNews')).toEqual(['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10'])
+    expect(seen.filter((u) => u === '/dict/getDictDataTreeByType?type=web_news_type')).toHaveLength(1)
+
+    await signInAs(page, service, 'person')
+    seen = recordRequests(page)
+    await open(page, 'pages/order/myOrders/myOrders')
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lc12345:token')))!) as string
+    const ongoing = await inject('/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=blz', token)
+    expect(ongoing.data.list.length).toBeGreaterThan(0)
+    await screen(page)
+      .getByRole('tab', { name: /^办理中/ })
+      .click()
+    const rows = screen(page).locator('.order-list:not([inert]) .order-entry__title')
+    await expect(rows.first()).toBeVisible()
+    expect((await rows.allTextContents()).slice(0, ongoing.data.list.length)).toEqual(ongoing.data.list.map((o: { title: string }) => o.title))
+    await settled(page)
+    expect(firstPages(seen, '/order/getMemberOrderForApp').sort()).toEqual(
+      ['dpj', 'blz', 'ybj', 'zxhf'].map((s) => `/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=${s}`).sort(),
+    )
+  })
+})

@@ -4,9 +4,10 @@
 //   that reads the screen from the address, asks for exactly that screen's files alongside
 //   the main script (a deep link does not wait for the main script to find its screen), and
 //   picks the page's own first view: the home screen's, or a title bar with the screen's title.
-import { minifySync, type Plugin, type Rollup } from 'vite'
+import { minifySync, runnerImport, type Plugin, type Rollup } from 'vite'
 import { routes } from '../src/router/routeTable'
 import { svgDataURL } from '../src/common/svgDataURL'
+import { FIRST_ANSWERS } from '../src/platform/firstAnswers'
 
 /** What the page's script reads: file names under assets/, and per route its files and title. */
 export interface FirstViewTable {
@@ -14,7 +15,15 @@ export interface FirstViewTable {
   entry: string
   entryImports: string[]
   files: string[]
-  routes: Record<string, { f: number[]; t?: string | 0 }>
+  routes: Record<string, { f: number[]; t?: string | 0 } & Partial<FirstAsksOf>>
+}
+
+/** A screen's first requests as the page's script sends them. */
+export interface FirstAsksOf {
+  /** addresses, a parameter of the screen's address written as %01name%01 */
+  a: string[]
+  /** only with a member's token */
+  s: 1
 }
 
 export const FIRST_VIEW_ID = 'first-view'
@@ -43,6 +52,24 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     document.head.appendChild(el)
   }
   add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
+  // the screen's first requests, sent as the app sends them; the app takes each answer once
+  function ask() {
+    var sent = window['${FIRST_ANSWERS}'] = [], token = '', query = new URLSearchParams(location.hash.split('?').slice(1).join('?'))
+    try { token = String(JSON.parse(localStorage.getItem('lc12345:token')) || '') } catch (e) {}
+    if (!route.a || (route.s && !token)) return
+    route.a.forEach(function (url) {
+      var missing
+      url = url.replace(/%01(\\w+)%01/g, function (m, name) {
+        var v = query.get(name)
+        if (v === null) missing = 1
+        return new URLSearchParams({ v: v || '' }).toString().slice(2)
+      })
+      if (missing) return
+      var answer = fetch(url, { headers: token ? { 'access-Token': token } : {} })
+      answer.catch(function () {})
+      sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: answer })
+    })
+  }
   function start() {
     if (started) return
     started = true
@@ -51,6 +78,7 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       var file = files[i]
       add('link', /\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: './assets/' + file } : { rel: 'modulepreload', crossorigin: '', href: './assets/' + file })
     }
+    try { ask() } catch (e) {}
   }
   // after the frame that paints the first view; a page opened in the background paints no frame
   requestAnimationFrame(function () { setTimeout(start, 0) })
@@ -115,10 +143,14 @@ export function firstViewTable(bundle: OutputBundle): FirstViewTable {
 export const screenChunks = new Set<string>()
 
 export function firstView(): Plugin {
+  let root = process.cwd()
   return {
     name: 'first-view',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      root = config.root.replace(/[\\/]+$/, '')
+    },
     // before the build writes each dynamic import's list of files
     generateBundle: {
       order: 'pre',
@@ -129,7 +161,7 @@ export function firstView(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         // the entry's style sheet into the page, unless it points at files beside it. A disabled
@@ -141,6 +173,7 @@ export function firstView(): Plugin {
           return text && !/url\(/.test(text) ? `<style>${text}</style><link rel="stylesheet" href="./${file}" disabled>` : tag
         })
         const table = firstViewTable(bundle)
+        for (const [path, asks] of Object.entries(await recordFirstAsks(root))) if (table.routes[path]) Object.assign(table.routes[path], asks)
         // the page's script starts the main script itself
         const tag = `<script type="module" crossorigin src="./assets/${table.entry}"></script>`
         if (!out.includes(tag)) throw new Error('first-view: the main script tag was not found in the page')
@@ -155,6 +188,47 @@ export function firstView(): Plugin {
       },
     },
   }
+}
+
+/** stands for a parameter of the screen's address; an address's query writes it as %01name%01 */
+const placeholder = (name: string) => `\u0001${name}\u0001`
+
+/**
+ * The first requests of each screen in src/router/firstAsks.ts: its functions run with
+ * placeholders for the address's parameters, and what they would send is recorded here
+ * instead of going out. Only plain GET requests without a token can be sent by the page.
+ */
+export async function recordFirstAsks(root: string): Promise<Record<string, FirstAsksOf | Omit<FirstAsksOf, 's'>>> {
+  const src = `${root}/src`
+  const { module } = await runnerImport<typeof import('../src/router/firstAsks')>(`${src}/router/firstAsks.ts`, {
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    resolve: { alias: { '@': src } },
+  })
+  const out: Record<string, FirstAsksOf | Omit<FirstAsksOf, 's'>> = {}
+  const real = globalThis.fetch
+  let sent: string[] = []
+  globalThis.fetch = ((url: string, init?: RequestInit) => {
+    const headers = Object.keys((init?.headers as Record<string, string>) ?? {})
+    if ((init?.method ?? 'GET') !== 'GET' || headers.length || init?.body !== undefined) throw new Error(`first-view: ${url} is not a plain GET`)
+    sent.push(String(url))
+    return new Promise<never>(() => {})
+  }) as typeof fetch
+  try {
+    for (const [path, asks] of Object.entries(module.firstAsks)) {
+      sent = []
+      asks.send(new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? placeholder(name) : undefined) }))
+      // what a request function sends after a moment
+      await new Promise((r) => setTimeout(r, 0))
+      if (!sent.length) throw new Error(`first-view: the first requests of ${path} sent nothing`)
+      out[path] = asks.signedIn ? { a: sent, s: 1 } : { a: sent }
+    }
+  } finally {
+    globalThis.fetch = real
+  }
+  return out
 }
 
 type GroupOptions = NonNullable<Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>['groups']>[number]

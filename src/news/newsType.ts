@@ -1,8 +1,8 @@
 // The news of one type: which type the route names, its dictionary entry, and its one tab.
 import { session } from '@/common/session'
-import { getDictDataTreeByType } from '@/service/api/content'
+import { getDictDataTreeByType, getNews } from '@/service/api/content'
 import type { DictTreeNode } from '@/service/types'
-import { createTab, type NewsTab } from './newsTab'
+import { createTab, newsQuery, type NewsTab } from './newsTab'
 
 export const DEFAULT_TYPE = 'rdjj'
 /** the type whose list is the signed-in account's own */
@@ -24,6 +24,11 @@ export function findNewsType(tree: DictTreeNode[] | undefined, type: string): Di
 export function tabOfType<T>(type: string): NewsTab<T> {
   const qyId = type === ACCOUNT_TYPE ? session.getUserInfo()?.member?.accountId : undefined
   return createTab<T>(type, qyId)
+}
+
+/** The first page of a type's list, asked for beside the type's name. */
+export function firstNewsPage(type: string) {
+  return getNews(newsQuery(tabOfType(type), 1))
 }
 
 /** The tab of a type entry. */

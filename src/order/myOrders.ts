@@ -31,6 +31,9 @@ export interface MyOrdersState {
 
 export type FetchPage = (q: MemberOrderQuery) => Promise<Envelope<PageRecord<MemberOrderEntry>>>
 
+/** What a tab asks for, page by page. */
+export const pageQuery = (status: OrderStage, pageNum: number): MemberOrderQuery => ({ pageNum, pageSize: PAGE_SIZE, orderStatus: status })
+
 export function tabTitle(index: number, total: unknown): string {
   const n = Number(total)
   return `${TABS[index].title}(${Number.isFinite(n) && n > 0 ? n : 0})`
@@ -65,7 +68,7 @@ export function loadPage(state: MyOrdersState, index: number, fetch: FetchPage):
     next: (l) => (l.pageNum < l.pages ? l.pageNum + 1 : null),
     busy: (l) => l.loading,
     mark: (l, on) => (l.loading = on),
-    fetch: (pageNum, l) => fetch({ pageNum, pageSize: PAGE_SIZE, orderStatus: l.status }),
+    fetch: (pageNum, l) => fetch(pageQuery(l.status, pageNum)),
     read(answer, asked) {
       const d = answer?.data
       if (!d || typeof d !== 'object' || !Array.isArray(d.list)) return null

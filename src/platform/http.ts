@@ -1,5 +1,6 @@
 // The one HTTP function of the platform.
 import { noteAnswer } from './connectivity'
+import { takeFirstAnswer } from './firstAnswers'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -54,6 +55,11 @@ export function whenQuiet(quietMs = 300): Promise<void> {
   })
 }
 
+/** Rejects once the signal aborts: an answer the app did not ask for itself still times out. */
+function timedOut(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('timed out')), { once: true }))
+}
+
 export async function http<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   inFlight++
   try {
@@ -86,7 +92,10 @@ async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
   let res: Response
   try {
-    res = await fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
+    const asked = () => fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
+    // the page's first script may have asked for exactly this already; if that failed, ask now
+    const early = takeFirstAnswer(req.method, url, headers)
+    res = await (early ? Promise.race([early.catch(asked), timedOut(ctrl.signal)]) : asked())
   } catch {
     clearTimeout(timer)
     throw new HttpError<T>(0)

@@ -1,0 +1,95 @@
+// The page's first script asks for the first requests of the screen in the address; the request
+// layer takes each of those answers once, and only for the very same request of the same member.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { minifySync } from 'vite'
+import { FIRST_VIEW_ID, FIRST_VIEW_SCRIPT, type FirstViewTable } from '../../scripts/first-view'
+import { session } from '@/common/session'
+import { get, setBaseURL } from '@/service/request'
+import { helper } from '@/service/helper'
+import { startTestServer, type TestServer } from '@/testing/scriptedServer'
+import { FIRST_ANSWER_FRESH_MS, FIRST_ANSWERS, type FirstAnswer } from './firstAnswers'
+
+const SCREEN = 'pages/news/newsList/newsListType'
+const NEWS = '/news/getNews?newsType_bm=%01type%01&pageNum=1&pageSize=10'
+const SORTS = '/dict/getDictDataTreeByType?type=knowledge_sort'
+const script = minifySync('first-view.js', FIRST_VIEW_SCRIPT, { compress: true, mangle: true }).code
+let srv: TestServer
+let answered = 0
+
+beforeAll(async () => {
+  srv = await startTestServer()
+})
+afterAll(() => srv.close())
+
+beforeEach(() => {
+  srv.seen.length = 0
+  answered = 0
+  // every answer says which it was, so a test sees whose answer the app got
+  srv.answer = () => ({ body: { status: '1', data: ++answered } })
+  setBaseURL(srv.base)
+})
+
+const win = () => window as unknown as { happyDOM: { setURL(url: string): void } } & Record<string, unknown>
+const sent = () => (win()[FIRST_ANSWERS] ?? []) as FirstAnswer[]
+const newsSeen = () => srv.seen.filter((r) => r.url.startsWith('/news/getNews'))
+
+/** Opens the page at the address with the member's token, as the first document does, and lets its script run. */
+async function openPage(hash: string, token: string | null, asks: { a: string[]; s?: 1 } = { a: [NEWS] }) {
+  delete win()[FIRST_ANSWERS]
+  win().happyDOM.setURL(srv.base + '#/' + hash)
+  if (token) session.setToken(token)
+  else session.removeToken()
+  const table: FirstViewTable = { entry: 'index.js', entryImports: [], files: [], routes: { 'pages/home/home': { f: [] }, [hash.split('?')[0]]: { f: [], t: '新闻列表', ...asks } } }
+  document.body.innerHTML = `<div id="first-view-title"></div><script type="application/json" id="${FIRST_VIEW_ID}">${JSON.stringify(table)}</script>`
+  new Function(script)()
+  await expect.poll(() => FIRST_ANSWERS in win()).toBe(true)
+  await expect.poll(() => srv.seen.length).toBe(sent().length)
+  // the first script adds the main script; none exists here
+  document.head.querySelectorAll('script, link').forEach((el) => el.remove())
+}
+
+const newsQuery = { newsType_bm: 'rdjj', pageNum: 1, pageSize: 10 }
+
+describe("the page's first requests", () => {
+  it("are sent with the address's parameters and the token, and their answer is taken once by the same request", async () => {
+    await openPage(`${SCREEN}?type=rdjj`, 'tok-1')
+    expect(newsSeen().map((r) => [r.url, r.headers['access-token']])).toEqual([['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10', 'tok-1']])
+    // the screen's request gets the first script's answer, and nothing more goes out
+    expect((await helper.get('/news/getNews', newsQuery)).data).toBe(1)
+    expect(newsSeen()).toHaveLength(1)
+    // a second time is asked of the service
+    expect((await helper.get('/news/getNews', newsQuery)).data).toBe(2)
+    expect(newsSeen()).toHaveLength(2)
+  })
+
+  it.each([
+    ['another member', 'tok-1', () => session.setToken('tok-2'), newsQuery, 'tok-2'],
+    ['a member who signed out', 'tok-1', () => session.removeToken(), newsQuery, undefined],
+    ['a member who signed in meanwhile', null, () => session.setToken('tok-2'), newsQuery, 'tok-2'],
+    ['other parameters', 'tok-1', () => undefined, { ...newsQuery, pageNum: 2 }, 'tok-1'],
+    ['an answer that is no longer fresh', 'tok-1', () => sent().forEach((a) => (a.at -= FIRST_ANSWER_FRESH_MS + 1)), newsQuery, 'tok-1'],
+  ])('are not taken by %s: the app asks itself, with its own token', async (_what, token, change, query, appToken) => {
+    await openPage(`${SCREEN}?type=rdjj`, token)
+    change()
+    expect((await get('/news/getNews', query)).data).toBe(2)
+    expect(newsSeen().map((r) => r.headers['access-token'])).toEqual([token ?? undefined, appToken])
+    // and the answer asked with the other token is never handed out later either
+    if (query === newsQuery) {
+      if (appToken) session.setToken(token ?? 'tok-1')
+      expect((await get('/news/getNews', query)).data).toBe(3)
+    }
+  })
+
+  it('of a screen for members are not sent without a token, and a parameter the address lacks sends nothing', async () => {
+    await openPage('pages/knowledge/knoledgeSort/knowledgeSort', null, { a: [SORTS], s: 1 })
+    expect(srv.seen).toEqual([])
+    await openPage('pages/knowledge/knoledgeSort/knowledgeSort', 'tok-1', { a: [NEWS, SORTS], s: 1 })
+    expect(srv.seen.map((r) => r.url)).toEqual(['/dict/getDictDataTreeByType?type=knowledge_sort'])
+  })
+
+  it('that failed are asked again by the app', async () => {
+    await openPage(`${SCREEN}?type=rdjj`, 'tok-1')
+    sent()[0].r = Promise.reject(new TypeError('network'))
+    expect((await helper.get('/news/getNews', newsQuery)).data).toBe(2)
+  })
+})

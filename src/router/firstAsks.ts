@@ -1,0 +1,24 @@
+// What a screen opened by its address asks the service for first, made with the screens' own
+// request functions. The build calls each with placeholders for the address's parameters and
+// writes the requests that go out into the page (scripts/first-view.ts): the page's first
+// script sends them alongside the screen's code, and the screen's own first requests take those
+// answers (src/platform/firstAnswers.ts). Only requests that do not change anything belong here.
+import { getKnowledgeDetail } from '@/service/api/content'
+import { getMemberOrderForApp } from '@/service/api/order'
+import { firstNewsPage, loadNewsType, typeOf } from '@/news/newsType'
+import { pageQuery, TABS } from '@/order/myOrders'
+import { loadSortTree } from '@/knowledge/sorts'
+
+export interface FirstAsks {
+  /** sent only with a member's token (the screen is for signed-in members) */
+  signedIn?: boolean
+  /** sends the screen's first requests for the address's parameters */
+  send(query: Record<string, string>): unknown
+}
+
+export const firstAsks: Record<string, FirstAsks> = {
+  'pages/news/newsList/newsListType': { send: (q) => [firstNewsPage(typeOf(q)), loadNewsType(typeOf(q))] },
+  'pages/knowledge/knoledgeSort/knowledgeSort': { send: () => loadSortTree() },
+  'pages/knowledge/knowledgeView/knowledgeView': { send: (q) => getKnowledgeDetail({ id: q.id }) },
+  'pages/order/myOrders/myOrders': { signedIn: true, send: () => TABS.map((t) => getMemberOrderForApp(pageQuery(t.status, 1))) },
+}
