@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { appealRecord, auth, startService, type TestService } from '../testing'
 import { desk } from '../desk'
+import { openDatabase } from './index'
+import { dbModules } from './modules'
 
 // The service runs on a database file, so that a second connection can write to it as the desk
 // tool does while the service runs.
@@ -15,8 +17,7 @@ let zhang: Record<string, string>
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lancheng-kept-'))
   s = await startService({ dbFile: join(dir, 'hotline.db') })
-  other = new Database(join(dir, 'hotline.db'))
-  other.pragma('busy_timeout = 5000')
+  other = openDatabase(join(dir, 'hotline.db'), dbModules, { seed: false, now: Date.now() })
   // after the demo data's dates, so that what is added now heads its list
   s.clock.now = Date.now() + 30 * 24 * 3600_000
   zhang = auth(await s.signIn('13800138001'))
@@ -118,5 +119,26 @@ describe('a kept news list', () => {
 
     other.prepare('DELETE FROM news WHERE id = ?').run(id)
     expect((await news()).list.map((n) => n.id)).toEqual(before.list.map((n) => n.id))
+  })
+})
+
+describe('a kept knowledge search', () => {
+  const search = async () =>
+    (await s.get('/knowledge/searchKnowledge', { keywords: '停车', pageNum: '1', pageSize: '10' })).json().data as {
+      total: number
+      list: { id: number; title: string; visitsNum: number }[]
+    }
+
+  it('answers a read of an article, and an article changed on another connection, at once', async () => {
+    const before = await search()
+    expect(await search()).toEqual(before)
+    const [top] = before.list
+    await s.get('/knowledge/getKnowledgeDetail', { id: String(top.id) })
+    expect((await search()).list[0]).toMatchObject({ id: top.id, visitsNum: top.visitsNum + 1 })
+
+    other.prepare('UPDATE knowledge SET visits_num = 0, title = ? WHERE id = ?').run(`${top.title}（已更新）`, top.id)
+    const after = await search()
+    expect(after.total).toBe(before.total)
+    expect(after.list.find((a) => a.id === top.id)).toMatchObject({ title: `${top.title}（已更新）`, visitsNum: 0 })
   })
 })

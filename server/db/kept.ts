@@ -4,10 +4,15 @@
 import type Database from 'better-sqlite3'
 import type { DbModule } from './index'
 
-/** knowledge: the articles; news: the news, their read counts and the type names; orders: every appeal and work order */
-export type KeptKind = 'knowledge' | 'news' | 'orders'
+/**
+ * knowledge: what a search finds (the articles' indexed text, sorts and dates);
+ * knowledgeList: everything a list of articles shows, their read counts too;
+ * news: the news, their read counts and the names of their types;
+ * orders: every appeal and work order.
+ */
+export type KeptKind = 'knowledge' | 'knowledgeList' | 'news' | 'orders'
 
-const KINDS: KeptKind[] = ['knowledge', 'news', 'orders']
+const KINDS: KeptKind[] = ['knowledge', 'knowledgeList', 'news', 'orders']
 
 export const keptModule: DbModule = {
   name: 'kept',
@@ -28,9 +33,15 @@ export const versionTriggers = (kind: KeptKind, table: string) =>
 
 const versionOf = (db: Database.Database, kind: KeptKind) => (db.prepare('SELECT n FROM kept_versions WHERE kind = ?').get(kind) as { n: number }).n
 
-/** Kept answers of every kind, per database; beyond this many the least recently used goes. */
+/** Kept answers of every kind, per database; beyond this many, or these many bytes of kept JSON, the least recently used go. */
 const KEPT_ANSWERS = 1000
-const kept = new WeakMap<Database.Database, Map<string, { version: number; answer: unknown }>>()
+const KEPT_BYTES = 32 * 1024 * 1024
+
+interface Kept {
+  answers: Map<string, { version: number; answer: unknown; bytes: number }>
+  bytes: number
+}
+const kept = new WeakMap<Database.Database, Kept>()
 
 /**
  * The answer kept under `key` while no row of its kind has changed since, or else the one
@@ -39,18 +50,28 @@ const kept = new WeakMap<Database.Database, Map<string, { version: number; answe
  */
 export function keptAnswer<T>(db: Database.Database, kind: KeptKind, key: string, find: () => T): T {
   const version = versionOf(db, kind)
-  let answers = kept.get(db)
-  if (!answers) kept.set(db, (answers = new Map()))
+  let held = kept.get(db)
+  if (!held) kept.set(db, (held = { answers: new Map(), bytes: 0 }))
   const id = `${kind}\n${key}`
-  const hit = answers.get(id)
-  if (hit) answers.delete(id)
+  const hit = held.answers.get(id)
+  if (hit) {
+    held.answers.delete(id)
+    held.bytes -= hit.bytes
+  }
   if (hit?.version === version) {
     // most recently used last, so that the oldest is dropped first
-    answers.set(id, hit)
+    held.answers.set(id, hit)
+    held.bytes += hit.bytes
     return hit.answer as T
   }
   const answer = find()
-  answers.set(id, { version, answer })
-  if (answers.size > KEPT_ANSWERS) answers.delete(answers.keys().next().value!)
+  const bytes = Buffer.isBuffer(answer) ? answer.length : 0
+  held.answers.set(id, { version, answer, bytes })
+  held.bytes += bytes
+  while (held.answers.size > KEPT_ANSWERS || held.bytes > KEPT_BYTES) {
+    const [oldest, { bytes: freed }] = held.answers.entries().next().value!
+    held.answers.delete(oldest)
+    held.bytes -= freed
+  }
   return answer
 }

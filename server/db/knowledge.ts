@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3'
 import type { DbModule } from './index'
 import { indexTokens, questionTokens, termExpression } from './grams'
-import { keptAnswer, moveVersion } from './kept'
+import { keptAnswer, moveVersion, versionTriggers } from './kept'
 
 /** A keyword search counts and serves at most this many matches (100 pages of 10). */
 export const MATCH_CAP = 1000
@@ -76,6 +76,8 @@ export const knowledgeIndexModule: DbModule = {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS knowledge_in_sort_by_article ON knowledge_in_sort (article_id);
     CREATE INDEX IF NOT EXISTS knowledge_by_date ON knowledge (createdate DESC, id DESC);
+    -- a list of articles shows their read counts too
+    ${versionTriggers('knowledgeList', 'knowledge')}
     ${TRIGGERS}
   `,
   upgrade(db) {

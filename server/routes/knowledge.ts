@@ -5,7 +5,7 @@ import { dictTree, type DictNode } from './dict'
 import { countKnowledgeVisit, knowledgeById, knowledgeByIds, listKnowledge, searchKnowledgeIndex, type KnowledgeListRow } from '../db/knowledge'
 import { formatTime } from '../dates'
 import { excerpt } from '../text'
-import { offsetOf, pageOf, pagingProps, rejectInvalid, type Paging } from './shared'
+import { offsetOf, pageOf, pagingProps, rejectInvalid, sendKept, type Paging } from './shared'
 
 interface KnowledgeSorts {
   names: Map<string, string>
@@ -85,8 +85,10 @@ export async function knowledgeRoutes(app: FastifyInstance, ctx: ServerContext) 
     },
     async (req, reply) => {
       if (rejectInvalid(req, reply, { keywords: '关键字不能超过50个字', sort: '知识类型不正确', pageNum: '页码不正确', pageSize: '每页条数不正确' })) return
-      const { keywords, sort, pageNum, pageSize } = req.query
-      return ok(searchKnowledge(ctx, keywords.trim(), sort, { pageNum, pageSize }))
+      const { sort, pageNum, pageSize } = req.query
+      const keywords = req.query.keywords.trim()
+      // kept until an article changes, a read of one included
+      return sendKept(reply, ctx.db, 'knowledgeList', [keywords, sort, pageNum, pageSize].join('\n'), () => searchKnowledge(ctx, keywords, sort, { pageNum, pageSize }))
     },
   )
 

@@ -1,12 +1,12 @@
 // News by type, public suggestions, the read counter and the home screen's carousel.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ok, refuse, type ServerContext } from '../context'
 import { memberRow } from '../db/accounts'
 import { keptAnswer } from '../db/kept'
 import { countNewsVisit, insertSuggestion, newsPage, newsTypes, suggestionPage, swiperPage, type NewsRow } from '../db/news'
 import { takeWrite } from '../quotas'
 import { formatTime } from '../dates'
-import { looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
+import { looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, sendKept, textOf, type Paging } from './shared'
 
 export const SUGGESTION_TYPE = '建言献策'
 
@@ -28,22 +28,29 @@ function newsItem(row: NewsRow, typeName: string) {
   }
 }
 
-/** A page of a news list; kept until a news item or a type changes. */
-export function listNews(ctx: ServerContext, filter: { code?: string; name?: string; qyId?: string }, paging: Paging) {
-  const key = ['list', filter.code, filter.name, filter.qyId, paging.pageNum, paging.pageSize].join('\n')
-  return keptAnswer(ctx.db, 'news', key, () => {
-    const types = keptAnswer(ctx.db, 'news', 'types', () => newsTypes(ctx.db))
-    const names = new Map(types.map((t) => [t.code, t.name]))
-    let code = filter.code
-    if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
-    const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
-    return pageOf(
-      rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')),
-      total,
-      paging,
-    )
-  })
+/** A page of a news list. */
+export function listNews(ctx: ServerContext, filter: NewsFilter, paging: Paging) {
+  const types = keptAnswer(ctx.db, 'news', 'types', () => newsTypes(ctx.db))
+  const names = new Map(types.map((t) => [t.code, t.name]))
+  let code = filter.code
+  if (!code && filter.name) code = types.find((t) => t.name === filter.name)?.code ?? '\u0000'
+  const { total, rows } = newsPage(ctx.db, { code, qyId: filter.qyId }, paging.pageSize, offsetOf(paging))
+  return pageOf(
+    rows.map((r) => newsItem(r, names.get(r.type_code) ?? '')),
+    total,
+    paging,
+  )
 }
+
+interface NewsFilter {
+  code?: string
+  name?: string
+  qyId?: string
+}
+
+/** Answers a page of a news list, kept until a news item or a type changes. */
+const sendNews = (reply: FastifyReply, ctx: ServerContext, filter: NewsFilter, paging: Paging) =>
+  sendKept(reply, ctx.db, 'news', ['list', filter.code, filter.name, filter.qyId, paging.pageNum, paging.pageSize].join('\n'), () => listNews(ctx, filter, paging))
 
 const newsQuery = {
   type: 'object',
@@ -102,14 +109,14 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!session) return
       if (memberRow(ctx.db, session.memberId)?.account_id !== qyId) return refuse(reply, 403, '无权查看该企业的信息')
     }
-    return ok(listNews(ctx, { code: newsType_bm || undefined, name: newsType || undefined, qyId: qyId || undefined }, { pageNum, pageSize }))
+    return sendNews(reply, ctx, { code: newsType_bm || undefined, name: newsType || undefined, qyId: qyId || undefined }, { pageNum, pageSize })
   })
 
   // the home screen's latest news
   app.get<{ Querystring: NewsQuery }>('/app/getNews', { schema: { querystring: newsQuery }, attachValidation: true }, async (req, reply) => {
     if (rejectInvalid(req, reply, messages)) return
     const { newsType_bm, pageNum, pageSize } = req.query
-    return ok(listNews(ctx, { code: newsType_bm || 'ssxw' }, { pageNum, pageSize }))
+    return sendNews(reply, ctx, { code: newsType_bm || 'ssxw' }, { pageNum, pageSize })
   })
 
   app.get<{ Querystring: { id: number } }>(

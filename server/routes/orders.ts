@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, refuse, type ServerContext, type Session } from '../context'
 import { memberContact } from '../db/accounts'
-import { keptAnswer } from '../db/kept'
 import {
   createAppeal,
   dispatchRecordsOf,
@@ -25,7 +24,7 @@ import { takeWrite } from '../quotas'
 import { dictEntry } from './dict'
 import { fileById, filesOfOrder } from './files'
 import { formatTime } from '../dates'
-import { idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, textOf, type Paging } from './shared'
+import { idOf, idSchema, looseText, offsetOf, pageOf, pagingProps, PHONE_PATTERN, rejectInvalid, sendKept, textOf, type Paging } from './shared'
 
 export type { Stage }
 
@@ -353,7 +352,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
       const { orderStatus, pageNum, pageSize } = req.query
       // kept per member and page until any appeal or work order changes
       const key = [session.memberId, orderStatus, pageNum, pageSize].join('\n')
-      return ok(keptAnswer(ctx.db, 'orders', key, () => memberOrdersPage(ctx, session.memberId, orderStatus, { pageNum, pageSize })))
+      return sendKept(reply, ctx.db, 'orders', key, () => memberOrdersPage(ctx, session.memberId, orderStatus, { pageNum, pageSize }))
     },
   )
 

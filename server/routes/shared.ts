@@ -1,6 +1,8 @@
 // Helpers shared by the work-order and content endpoints: paging, input checks.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { refuse } from '../context'
+import type Database from 'better-sqlite3'
+import { ok, refuse } from '../context'
+import { keptAnswer, type KeptKind } from '../db/kept'
 
 /** Query fields of every paged list. */
 export const pagingProps = {
@@ -27,6 +29,15 @@ export function pageOf<T>(list: T[], total: number, { pageNum, pageSize }: Pagin
 }
 
 export const offsetOf = ({ pageNum, pageSize }: Paging) => (pageNum - 1) * pageSize
+
+/**
+ * Answers the success envelope of `find`'s data, kept (see server/db/kept.ts) as the bytes of
+ * the JSON it is sent as, so that a repeated read is neither made nor written out again.
+ */
+export function sendKept(reply: FastifyReply, db: Database.Database, kind: KeptKind, key: string, find: () => unknown): FastifyReply {
+  const bytes = keptAnswer(db, kind, key, () => Buffer.from(JSON.stringify(ok(find()))))
+  return reply.type('application/json; charset=utf-8').send(bytes)
+}
 
 /** Escapes a text for a LIKE pattern with ESCAPE '\'. */
 export function likePattern(term: string): string {
