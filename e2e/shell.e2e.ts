@@ -61,6 +61,35 @@ test.describe('screen host', () => {
       await expect(page.locator('.shell')).toHaveCount(0)
     })
 
+    test('home asks for no file until its picture is on screen, and that picture is the largest paint of the whole start', async ({ page }) => {
+      // what the page holds when the browser reports each largest paint (this observer is
+      // registered before the page's own, so it hears each report first)
+      await page.addInitScript(() => {
+        const seen: { element: string; scripts: number; links: number; manifest: boolean }[] = []
+        ;(window as unknown as { lcpSeen: typeof seen }).lcpSeen = seen
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+            seen.push({
+              element: e.element?.className ?? '',
+              scripts: document.querySelectorAll('script[src]').length,
+              links: document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]').length,
+              manifest: !!document.querySelector('link[rel="manifest"]'),
+            })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.goto('./#/pages/home/home')
+      await expect(page.locator('.carousel img').first()).toBeVisible()
+      await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
+      // the icon travels inside the page
+      await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/)
+      // and the carousel's slides arrived from the image host: the app's own paints came after
+      await expect.poll(() => page.locator('.carousel img').first().getAttribute('src')).toMatch(/\/img\/swiper\//)
+      const seen = await page.evaluate(() => (window as unknown as { lcpSeen: { element: string; scripts: number; links: number; manifest: boolean }[] }).lcpSeen)
+      // (the bar's name may be reported a frame before the picture)
+      expect(seen.at(-1)?.element).toBe('shell__banner')
+      expect(seen.filter((s) => s.scripts || s.links || s.manifest)).toEqual([])
+    })
+
     test('a screen opened by its address shows its title bar and asks for exactly its files', async ({ page }) => {
       const { asked, release } = await holdMainScript(page)
       await page.goto('./#/pages/order/orderSearch/orderSearch', { waitUntil: 'domcontentloaded' })

@@ -4,6 +4,8 @@
 //   that reads the screen from the address, asks for exactly that screen's files alongside
 //   the main script (a deep link does not wait for the main script to find its screen), and
 //   picks the page's own first view: the home screen's, or a title bar with the screen's title.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { minifySync, runnerImport, type Plugin, type Rollup } from 'vite'
 import { routes } from '../src/router/routeTable'
 import { svgDataURL } from '../src/common/svgDataURL'
@@ -29,13 +31,14 @@ export interface FirstAsksOf {
 export const FIRST_VIEW_ID = 'first-view'
 const HOME = routes[0].path
 
-// Runs right after the page's own first view has been parsed. It picks that view, starts the
-// main script (a script the page adds is fetched behind the page's own first paint; the page
-// still counts as loaded only once the app runs), and once the view is painted asks for exactly
-// the files of the screen in the address, all at once: a deep link does not wait for the main
-// script to find its screen. Its text never changes with a build (the table is data beside it),
-// so the page policy allows it by its hash: the service computes it from the page, and
-// deploy/nginx/lancheng12345.conf carries it (e2e/nginx.e2e.ts compares the two).
+// Runs right after the page's own first view has been parsed. It picks that view and, once the
+// browser has put that view on screen, starts the main script and asks for exactly the files of
+// the screen in the address, all at once: a deep link does not wait for the main script to find
+// its screen, and no file the page asks for comes before its first view (on home: its picture)
+// is painted, not even in a page-speed audit's replay of the load. Its text never
+// changes with a build (the table is data beside it), so the page policy allows it by its hash:
+// the service computes it from the page, and deploy/nginx/lancheng12345.conf carries it
+// (e2e/nginx.e2e.ts compares the two).
 export const FIRST_VIEW_SCRIPT = `(function () {
   var root = document.documentElement, table, started
   try { if (localStorage.getItem('lc12345:careMode') === 'true') root.classList.add('care-mode') } catch (e) {}
@@ -51,7 +54,6 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     for (var k in attrs) el.setAttribute(k, attrs[k])
     document.head.appendChild(el)
   }
-  add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
   // the screen's first requests, sent as the app sends them; the app takes each answer once
   function ask() {
     var sent = window['${FIRST_ANSWERS}'] = [], token = '', query = new URLSearchParams(location.hash.split('?').slice(1).join('?'))
@@ -73,6 +75,10 @@ export const FIRST_VIEW_SCRIPT = `(function () {
   function start() {
     if (started) return
     started = true
+    add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
+    // links held back until now (the app's manifest)
+    var held = document.querySelectorAll('link[data-rel]')
+    for (var h = 0; h < held.length; h++) add('link', { rel: held[h].getAttribute('data-rel'), href: held[h].getAttribute('href') })
     var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] }))
     for (var i = 0; i < files.length; i++) {
       var file = files[i]
@@ -80,9 +86,16 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     }
     try { ask() } catch (e) {}
   }
-  // after the frame that paints the first view; a page opened in the background paints no frame
-  requestAnimationFrame(function () { setTimeout(start, 0) })
-  setTimeout(start, 300)
+  // the browser reports the largest paint once it is on screen; where it does not, the frame
+  // after the first view's. A page opened in the background paints nothing: it starts at once
+  var picture = route.t === undefined && document.querySelector('.shell__banner')
+  var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
+  if (types && types.indexOf('largest-contentful-paint') >= 0) {
+    new PerformanceObserver(function (list) {
+      if (!picture || list.getEntries().some(function (e) { return e.element === picture })) start()
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } else requestAnimationFrame(function () { setTimeout(start, 0) })
+  setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
 })()`
 
 type OutputBundle = Rollup.OutputBundle
@@ -142,14 +155,16 @@ export function firstViewTable(bundle: OutputBundle): FirstViewTable {
  */
 export const screenChunks = new Set<string>()
 
-export function firstView(): Plugin {
+export function firstView(): Plugin[] {
   let root = process.cwd()
-  return {
+  let publicDir = ''
+  const page = {
     name: 'first-view',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       root = config.root.replace(/[\\/]+$/, '')
+      publicDir = config.publicDir
     },
     // before the build writes each dynamic import's list of files
     generateBundle: {
@@ -182,12 +197,36 @@ export function firstView(): Plugin {
         const data = JSON.stringify(table).replace(/</g, '\\u003c')
         const script = minifySync('first-view.js', FIRST_VIEW_SCRIPT, { compress: true, mangle: true }).code.trim()
         out = out.replace('</body>', `<script type="application/json" id="${FIRST_VIEW_ID}">${data}</script>\n<script>${script}</script>\n</body>`)
+        // the page's icon travels inside it: a browser asks for it as soon as the page has loaded,
+        // which is before the first view is painted now that the main script waits for that paint
+        out = out.replace(/<link rel="icon" href="\.\/([^"]+\.svg)"/, (tag, file: string) => {
+          const icon = join(publicDir, file)
+          return existsSync(icon) ? `<link rel="icon" href="${svgDataURL(readFileSync(icon, 'utf8'))}"` : tag
+        })
         // the first picture as text rather than base64: a third of its size once compressed
         out = out.replace(/"data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)"/g, (_m, b64: string) => `"${svgDataURL(Buffer.from(b64, 'base64').toString('utf8'))}"`)
         return out
       },
     },
+  } satisfies Plugin
+  // the app's manifest is linked by the page's script, with the main script (a browser asks for
+  // it once the page has loaded): the link the service-worker plugin writes is held back until then
+  const heldManifest: Plugin = {
+    name: 'first-view:held-manifest',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const html = bundle['index.html']
+        if (html?.type !== 'asset') return
+        const text = String(html.source)
+        if (!text.includes('<link rel="manifest"')) throw new Error('first-view: the manifest link was not found in the page')
+        html.source = text.replace('<link rel="manifest"', '<link data-rel="manifest"')
+      },
+    },
   }
+  return [page, heldManifest]
 }
 
 /** stands for a parameter of the screen's address; an address's query writes it as %01name%01 */
