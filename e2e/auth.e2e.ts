@@ -14,7 +14,8 @@ const test = base.extend<{ one: Service }, { oneService: Service }>({
       await use(service)
       await service.hotline.app.close()
     },
-    { scope: 'worker', timeout: 180_000 },
+    // building the layout-one client may wait for the other variants' builds
+    { scope: 'worker', timeout: 300_000 },
   ],
   one: async ({ oneService, page }, use) => {
     // requests to the layout-one service are as local as the default one's

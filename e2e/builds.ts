@@ -25,8 +25,10 @@ export function clientBuild(name: string, opts: ClientBuildOptions = {}): string
   const defaultBuilt = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
   if (opts.reuse && latest && Number(latest.split('-')[0]) >= defaultBuilt) return join(root, latest)
 
-  // Vite builds one at a time per project: wait for another build to end, then build
-  for (let attempt = 0; ; attempt++) {
+  // Vite builds one at a time per project: wait for another build to end, then build; on a busy
+  // machine the other variants' builds may take minutes together
+  const waitUntil = Date.now() + 240_000
+  for (;;) {
     const building = join(root, `.building-${process.pid}-${Date.now()}`)
     try {
       execFileSync('npm', ['run', 'build', '--', '--outDir', building, ...(opts.mode ? ['--mode', opts.mode] : [])], {
@@ -43,7 +45,7 @@ export function clientBuild(name: string, opts: ClientBuildOptions = {}): string
       rmSync(building, { recursive: true, force: true })
       const e = err as { stdout?: Buffer; stderr?: Buffer }
       const output = `${String(e.stdout ?? '')}${String(e.stderr ?? '')}`
-      if (!/another Vite build process/.test(output) || attempt >= 60) throw new Error(`the ${name} build failed:\n${output}`)
+      if (!/another Vite build process/.test(output) || Date.now() > waitUntil) throw new Error(`the ${name} build failed:\n${output}`)
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000)
     }
   }
