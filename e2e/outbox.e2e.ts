@@ -218,4 +218,32 @@ test.describe('no network at all', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n).toBe(filesBefore + 3)
     expect(keys).toHaveLength(1)
   })
+
+  test('an appeal written offline is sent by the next start of the app, once the network is back', async ({ page, context, service }) => {
+    const db = service.hotline.ctx.db
+    await signInAs(page, service, 'person')
+    await openAppealForm(page)
+    await workerServes(page)
+    const before = ordersOf(db, DEMO.person.memberId)
+
+    await context.setOffline(true)
+    await open(page, 'pages/order/myOrders/myOrders')
+    await page.evaluate(() => (location.hash = '#/pages/order/personOrder/personOrder'))
+    const form = screen(page).locator('form.appeal')
+    await expect(form.locator('.appeal__offline')).toContainText('当前没有网络')
+    await typeAppeal(page, form, '桥下的排水口堵了，一下雨就积水。')
+    await form.getByRole('button', { name: '提交诉求' }).click()
+    await expect(toastWith(page, QUEUED)).toBeVisible()
+    await page.close()
+
+    // the network is back while no page is open: the app's start sends it, not the online event
+    await context.setOffline(false)
+    const reopened = await context.newPage()
+    const keys = keysSentTo(reopened, '/order/saveOrder')
+    await open(reopened, 'pages/home/home')
+    await expect(reopened.locator('.outbox-notice__item')).toContainText('个人诉求已送达热线', { timeout: 20_000 })
+    expect(ordersOf(db, DEMO.person.memberId)).toBe(before + 1)
+    expect(lastOrder(db, DEMO.person.memberId).content).toBe('桥下的排水口堵了，一下雨就积水。')
+    expect(keys).toHaveLength(1)
+  })
 })

@@ -6,6 +6,7 @@ import { filters } from './common/filters'
 import { stack, startNavigation } from './platform/navigation'
 import { inAppShell } from './platform/runtime'
 import { startServiceWorker } from './platform/serviceWorker'
+import { firstViewShown, whenIdle } from './platform/idle'
 import { prefetchNextScreens, screenLoader } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
@@ -26,15 +27,18 @@ unawaited(
     .then(() => {
       app.mount('#app')
       if (stack.top) prefetchNextScreens(stack.top.path)
-    }),
+    })
+    // the screen is drawn once the task that mounted it is over
+    .finally(() => setTimeout(firstViewShown)),
 )
-// what waited on the phone goes now, when the network comes back, and after each sign-in; its
-// code loads after the first view
-unawaited(import('./outbox').then((m) => m.startOutbox()))
+// Nothing below competes with the first screen: each part waits until it is drawn and the page
+// is idle, and then runs in an idle moment of its own, in this order.
+// What waited on the phone goes now, when the network comes back, and after each sign-in.
+unawaited(whenIdle(() => import('./outbox').then((m) => m.startOutbox())))
 
 // in a browser the app works offline and updates itself; the phone app ships its files in its
 // package and updates by installing a new one
 if (import.meta.env.PROD && !inAppShell()) startServiceWorker()
 
-// the screens a user may open next from the one on top: fetched while the app is idle
+// the screens a user may open next from the one on top: made ready while the app is idle
 stack.onChange(() => stack.top && prefetchNextScreens(stack.top.path))

@@ -4,7 +4,7 @@ import { session } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import { connectivity } from '@/platform/connectivity'
 import { onOutboxSync } from '@/platform/serviceWorker'
-import { timers } from '@/platform/timers'
+import { whenIdle } from '@/platform/idle'
 import type { Attachment } from '@/service/types'
 import { filesOf, forgetFiles, localIds, pruneFiles } from './localFiles'
 import { discardAllOf, drain, filesInUse, refresh, unsentOf } from './sender'
@@ -36,11 +36,10 @@ async function tidy(): Promise<void> {
 export function startOutbox(): void {
   const store = useAppStore()
   const run = () => unawaited(drain())
-  // after the first screen has what it needs
-  timers.setTimeout(() => {
-    run()
-    unawaited(tidy())
-  }, 1000)
+  // the app starts the outbox once its first screen is drawn: what waited goes now, and the
+  // kept files are tidied in an idle moment of their own
+  run()
+  unawaited(whenIdle(tidy))
   watch(
     () => connectivity.online,
     (online) => online && run(),

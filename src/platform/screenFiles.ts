@@ -1,7 +1,9 @@
 // The files of each screen, from the table the build writes into the page (the page's own
 // script uses it for the first screen). Opening a screen asks for all of its files at once
 // and waits for its styles, so the screen draws styled and its code arrives in one round trip.
-// Without a table (development server, tests) nothing needs fetching ahead.
+// A screen a user is likely to open next has its files fetched ahead, and may have its code
+// run ahead, one file at a time. Without a table (development server, tests) nothing needs
+// fetching ahead.
 
 interface Table {
   files: string[]
@@ -71,4 +73,25 @@ export function fetchScreenFiles(path: string, { apply = true } = {}): Promise<v
     else preload('preload', href)
   }
   return Promise.all(waits).then(() => undefined)
+}
+
+/**
+ * The addresses of the screen's scripts, those it imports before itself, for running them
+ * ahead one at a time (each file's code runs once, whoever imports it first).
+ */
+export function screenScripts(path: string): string[] {
+  const t = readTable()
+  const route = t?.routes[path]
+  if (!t || !route) return []
+  const base = typeof document !== 'undefined' ? document.baseURI : ''
+  return route.f
+    .map((i) => t.files[i])
+    .filter((f) => f.endsWith('.js'))
+    .reverse()
+    .map((f) => new URL('./assets/' + f, base).href)
+}
+
+/** Runs the code of one of a screen's scripts (see `screenScripts`). */
+export function runScript(href: string): Promise<unknown> {
+  return import(/* @vite-ignore */ href)
 }

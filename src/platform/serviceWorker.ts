@@ -3,6 +3,7 @@
 // outbox. The worker itself is src/worker/sw.ts; what the two say is in worker-protocol.ts.
 import { reactive } from 'vue'
 import type { Workbox } from 'workbox-window'
+import { whenIdle } from './idle'
 import { OUTBOX_SYNC_TAG, type OutboxSyncMessage, type PageMessage, type VersionAnswer } from './worker-protocol'
 
 export interface WorkerState {
@@ -23,15 +24,6 @@ const RECHECK_MS = 30 * 60 * 1000
 
 let box: Promise<Workbox | null> = Promise.resolve(null)
 let reloadWhenReplaced = false
-
-/** Resolves after the page's load event and a moment of idle time. */
-function afterFirstView(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 500))
-    if (document.readyState === 'complete') idle()
-    else addEventListener('load', idle, { once: true })
-  })
-}
 
 /** Asks a worker and waits for its answer, at most `ms` (a worker that does not answer is no answer). */
 async function ask<T>(sw: ServiceWorker, message: PageMessage, ms = 5000): Promise<T> {
@@ -65,28 +57,31 @@ export function startServiceWorker(url = './sw.js'): void {
     worker.controlled = true
     if (reloadWhenReplaced) location.reload()
   })
-  box = afterFirstView().then(async () => {
-    const { Workbox } = await import('workbox-window')
-    const wb = new Workbox(url)
-    const firstControl = !navigator.serviceWorker.controller
-    wb.addEventListener('waiting', (e) => void noteWaiting(e.sw))
-    wb.addEventListener('controlling', (e) => {
-      if (firstControl && !e.isUpdate) wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: fetchedEarlier() } } satisfies PageMessage).catch(() => undefined)
-    })
-    try {
-      await wb.register({ immediate: true })
-    } catch {
-      return null // refused (private mode, blocked storage): the page works online as before
-    }
-    // a page kept open for days still learns of a newer build: look again when it comes back
-    let checked = Date.now()
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState !== 'visible' || Date.now() - checked < RECHECK_MS) return
-      checked = Date.now()
-      wb.update().catch(() => undefined)
-    })
-    return wb
+  // its code is asked for in one idle moment, and it registers in another
+  box = whenIdle(() => import('workbox-window'))
+    .then(({ Workbox }) => whenIdle(() => register(new Workbox(url))))
+    .catch(() => null)
+}
+
+async function register(wb: Workbox): Promise<Workbox | null> {
+  const firstControl = !navigator.serviceWorker.controller
+  wb.addEventListener('waiting', (e) => void noteWaiting(e.sw))
+  wb.addEventListener('controlling', (e) => {
+    if (firstControl && !e.isUpdate) wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: fetchedEarlier() } } satisfies PageMessage).catch(() => undefined)
   })
+  try {
+    await wb.register({ immediate: true })
+  } catch {
+    return null // refused (private mode, blocked storage): the page works online as before
+  }
+  // a page kept open for days still learns of a newer build: look again when it comes back
+  let checked = Date.now()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - checked < RECHECK_MS) return
+    checked = Date.now()
+    wb.update().catch(() => undefined)
+  })
+  return wb
 }
 
 /** Waits until an installing worker is installed (or has failed), at most `ms`. */

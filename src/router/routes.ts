@@ -1,8 +1,9 @@
 // The screen map and each screen's lazily loaded code.
 import type { Component } from 'vue'
 import { routes, type RouteDef } from './routeTable'
-import { fetchScreenFiles } from '@/platform/screenFiles'
+import { fetchScreenFiles, runScript, screenScripts } from '@/platform/screenFiles'
 import { whenQuiet } from '@/platform/http'
+import { whenIdle } from '@/platform/idle'
 
 export { routes, type RouteDef } from './routeTable'
 
@@ -25,7 +26,10 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
   return load && (() => fetchScreenFiles(path).then(load))
 }
 
-/** Where a user is likely to go next from a screen: those screens' files are fetched while idle. */
+/**
+ * Where a user is likely to go next from a screen, the likeliest first: those screens' files
+ * are fetched while idle, and the first `READY_AHEAD` are made ready to draw at a tap.
+ */
 export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   'pages/home/home': [
     'pages/news/newsList/newsListType',
@@ -44,21 +48,41 @@ export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   'pages/knowledge/knowledgeList/knowledgeList': ['pages/knowledge/knowledgeView/knowledgeView'],
 }
 
+/** how many of a screen's next screens have their styles applied and their code run ahead */
+export const READY_AHEAD = 2
+
 /**
- * Fetches the files of the screens a user is likely to open from this one, one screen at a time
- * while the app is idle, once the screen's own requests are done (at least `delayMs` after it
- * opened), so they never compete with what the screen itself is loading and a tap finds them on
- * the phone. They are only fetched: evaluating them now would hold up the screen in front.
+ * Makes a screen ready to draw at a tap: its styles apply and then its scripts run, each in
+ * an idle moment of its own, so that none holds up the screen in front for long.
+ */
+async function makeReady(path: string): Promise<void> {
+  await whenIdle(() => fetchScreenFiles(path))
+  for (const href of screenScripts(path)) await whenIdle(() => runScript(href))
+  await whenIdle(() => screens[`../${path}.vue`]?.())
+}
+
+const readied = new Set<string>()
+
+/**
+ * Gets the screens a user is likely to open from this one ready, once the screen's own
+ * requests are done (at least `delayMs` after it opened) and then one step per idle moment,
+ * so they never compete with what the screen itself is loading and a tap finds them on the
+ * phone: the likeliest are made ready to draw, the others' files are only fetched.
  */
 export function prefetchNextScreens(path: string, delayMs = 300): void {
   if (typeof window === 'undefined') return
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50))
-  const next = [...(nextScreens[path] ?? [])]
-  const step = () => {
-    const p = next.shift()
-    if (!p) return
-    void fetchScreenFiles(p, { apply: false })
-    idle(step)
-  }
-  setTimeout(() => void whenQuiet().then(() => idle(step)), delayMs)
+  const next = nextScreens[path] ?? []
+  setTimeout(
+    () =>
+      void whenQuiet().then(() => {
+        next.forEach((p, i) => {
+          if (i >= READY_AHEAD) void whenIdle(() => fetchScreenFiles(p, { apply: false }))
+          else if (!readied.has(p)) {
+            readied.add(p)
+            makeReady(p).catch(() => readied.delete(p))
+          }
+        })
+      }),
+    delayMs,
+  )
 }

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+type Idle = (d: { didTimeout: boolean; timeRemaining(): number }) => void
+let slices: Idle[] = []
+
+async function freshModule() {
+  // the module keeps its queue and its first view; each case starts from a page of its own
+  vi.resetModules()
+  return import('./idle')
+}
+
+/** The browser has one idle moment of `ms`; answers whether anything was waiting for one. */
+async function idleMoment(ms = 50, didTimeout = false): Promise<boolean> {
+  await new Promise((r) => setTimeout(r, 0))
+  const waiting = slices
+  slices = []
+  waiting.forEach((fn) => fn({ didTimeout, timeRemaining: () => ms }))
+  await new Promise((r) => setTimeout(r, 0))
+  return waiting.length > 0
+}
+
+beforeEach(() => {
+  slices = []
+  vi.stubGlobal('requestIdleCallback', (fn: Idle) => slices.push(fn))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('work that waits for the first view', () => {
+  it('runs nothing before the first screen is drawn, then one job per idle moment, in order', async () => {
+    const { whenIdle, firstViewShown } = await freshModule()
+    const ran: string[] = []
+    const done = Promise.all(['outbox', 'worker', 'next screen'].map((name) => whenIdle(() => ran.push(name) && name)))
+    await idleMoment()
+    await idleMoment()
+    expect(ran).toEqual([])
+
+    firstViewShown()
+    // the first idle moment after the first view only says the page is idle
+    await idleMoment()
+    expect(ran).toEqual([])
+    await idleMoment()
+    expect(ran).toEqual(['outbox'])
+    await idleMoment()
+    expect(ran).toEqual(['outbox', 'worker'])
+    await idleMoment()
+    expect(await done).toEqual(['outbox', 'worker', 'next screen'])
+    expect(await idleMoment()).toBe(false)
+  })
+
+  it('leaves a short idle moment to the browser, but runs at the latest when the moment is overdue', async () => {
+    const { whenIdle, firstViewShown } = await freshModule()
+    firstViewShown()
+    await idleMoment()
+    const ran: number[] = []
+    void whenIdle(() => ran.push(1))
+    await idleMoment(2)
+    expect(ran).toEqual([])
+    await idleMoment(2, true)
+    expect(ran).toEqual([1])
+  })
+
+  it('a failing job rejects its own promise and the queue goes on', async () => {
+    const { whenIdle, firstViewShown } = await freshModule()
+    firstViewShown()
+    const failed = whenIdle(() => {
+      throw new Error('broken')
+    })
+    const refused = expect(failed).rejects.toThrow('broken')
+    const next = whenIdle(() => 'next')
+    for (let i = 0; i < 3; i++) await idleMoment()
+    await refused
+    await expect(next).resolves.toBe('next')
+  })
+})

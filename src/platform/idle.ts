@@ -1,0 +1,64 @@
+// Work that must not compete with the first screen: it waits until that screen is drawn, the
+// page has loaded and the browser has a moment with nothing to do, and then runs one job per
+// idle moment, in the order they were handed in, so that no job makes a tap wait for the next
+// one. What a job starts (a fetch, a module that arrives later) goes on in tasks of its own.
+
+/** an idle moment shorter than this is left for the browser; the job waits for the next */
+const ENOUGH_MS = 8
+/** a page that is never idle still runs its jobs, one per this long at the most */
+const AT_LATEST_MS = 2000
+
+const queue: (() => void)[] = []
+let drawn: () => void = () => undefined
+const firstViewDrawn = new Promise<void>((resolve) => (drawn = resolve))
+let ready: Promise<void> | undefined
+let running = false
+
+interface Deadline {
+  didTimeout: boolean
+  timeRemaining(): number
+}
+
+function nextIdle(fn: (deadline: Deadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: AT_LATEST_MS })
+  else setTimeout(() => fn({ didTimeout: true, timeRemaining: () => ENOUGH_MS }), 50)
+}
+
+function loaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }))
+}
+
+/** Resolves once the first screen is drawn, the page has loaded and the browser was idle once. */
+export function afterFirstView(): Promise<void> {
+  return (ready ??= Promise.all([firstViewDrawn, loaded()]).then(() => new Promise<void>((resolve) => nextIdle(() => resolve()))))
+}
+
+/** The app tells that its first screen is on the page. */
+export function firstViewShown(): void {
+  drawn()
+}
+
+function pump(): void {
+  if (running || !queue.length) return
+  running = true
+  nextIdle((deadline) => {
+    running = false
+    if (deadline.didTimeout || deadline.timeRemaining() >= ENOUGH_MS) queue.shift()!()
+    pump()
+  })
+}
+
+/** Runs `job` in an idle moment of its own after the first view; resolves with what it returns. */
+export function whenIdle<T>(job: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    queue.push(() => {
+      try {
+        resolve(job())
+      } catch (err) {
+        reject(err)
+      }
+    })
+    void afterFirstView().then(pump)
+  })
+}
