@@ -9,10 +9,10 @@ import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
 import { chromiumPath } from '../e2e/browser'
+import { freePort } from '../e2e/ports'
 import { measureBundle } from '../scripts/bundle-size.mjs'
 import { seedKnowledgeArticles, seedLongLists, seedNewsOfType } from './seed-long-lists'
 
-const PORT_DEBUG = 9333
 // the build to measure; `npm run bench` builds dist/ first
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist')
 const results: Record<string, unknown> = { machine: { cores: cpus().length, cpu: cpus()[0]?.model, date: new Date().toISOString() } }
@@ -39,13 +39,15 @@ async function main() {
   // 1. bytes before the first screen
   results.bundle = measureBundle(DIST)
 
+  // Lighthouse drives the same browser through its debugging port: a free one, so that two benches can run at once
+  const debugPort = await freePort()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${PORT_DEBUG}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
     const article = await newsArticlePath(app)
-    results.lighthouse = await section('lighthouse', () => lighthouseScreens(origin, article))
+    results.lighthouse = await section('lighthouse', () => lighthouseScreens(origin, article, debugPort))
     results.signedIn = await section('signed-in screens', () => signedInScreens(browser, origin, session))
     results.interaction = await section('interaction', () => interactions(browser, origin, session))
     results.longLists = await section('long lists', () => longLists(browser, origin, hotline, session))
@@ -82,7 +84,7 @@ async function newsArticlePath(app: Awaited<ReturnType<typeof buildApp>>['app'])
 
 // 2. Lighthouse's mobile preset: 4× CPU, 150 ms RTT, 1.6 Mbps. Each screen opened by its
 // address with an empty cache; "homeRepeat" opens home again with the cache of an earlier visit.
-async function lighthouseScreens(origin: string, newsArticle: string) {
+async function lighthouseScreens(origin: string, newsArticle: string, port: number) {
   const screens: Record<string, string> = {
     floor: '/bench/floor.html',
     home: '/#/pages/home/home',
@@ -102,7 +104,7 @@ async function lighthouseScreens(origin: string, newsArticle: string) {
     const warm = name === 'homeRepeat'
     const run = () =>
       lighthouse(origin + path, {
-        port: PORT_DEBUG,
+        port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],

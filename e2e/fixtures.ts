@@ -4,7 +4,6 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createServer } from 'node:net'
 import { buildApp, type BuildOptions, type HotlineApp } from '../server/app'
 import { md5Hex } from '../server/passwords'
 import { startContractProxy, type ContractProxy } from './contract-proxy'
@@ -30,17 +29,7 @@ export async function serveHotline(opts: BuildOptions = {}, port = 0): Promise<S
   return { origin: address.replace('localhost', '127.0.0.1'), hotline }
 }
 
-/** A port that nothing listens on right now, for servers that must be told theirs up front. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
+export { freePort } from './ports'
 
 const shotsDir = resolve('test-results/screens')
 
