@@ -282,7 +282,9 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  * - `widgets`: every other part of the widget library, with its styles in one sheet: the
  *   widgets' styles override one another in the library's order, which two sheets would not
  *   keep (they may arrive in either order);
- * - `kit`: the app's other shared plain code (service catalogue, helpers, checks).
+ * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers);
+ * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts);
+ * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list).
  * What the main script imports goes into `first` as well, so that it starts with two files.
  */
 export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `src/${HOME}.vue`): GroupOptions[] {
@@ -313,7 +315,10 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const widgetBase = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style|swipe|swipe-item))\//
   const widget = /\/node_modules\/(vant|@vant)\//
   // plain modules shared by many screens
-  const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events)\.ts$|\/node_modules\/@noble\/hashes\//
+  const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events|transfer|endOfList)\.ts$|\/node_modules\/@noble\/hashes\//
+  // the outbox stays its own: the main script starts it on every screen
+  const appeals = /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/order-state\/.*)$/
+  const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list)\/)/
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
     const n = norm(id)
@@ -325,11 +330,14 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
     // the home screen's own parts stay its own; nothing else it uses goes to the later groups
     if (g.home.has(id)) return ours && !homeOwn.test(n) ? 'first' : null
     if (kit.test(n)) return 'kit'
+    if (appeals.test(n)) return 'appeals'
+    if (newsParts.test(n)) return 'newsParts'
     return null
   }
-  return ['first', 'widgets', 'kit'].map((name, i) => ({
+  const names = ['first', 'widgets', 'kit', 'appeals', 'newsParts']
+  return names.map((name, i) => ({
     name: (id: string, ctx: ChunkingContext) => (groupOf(id, ctx) === name ? name : null),
-    priority: 3 - i,
+    priority: names.length - i,
     // only the modules named here: what they import is placed on its own merits
     includeDependenciesRecursively: false,
   }))
