@@ -56,9 +56,24 @@ test.describe('screen host', () => {
       await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
       await expect.poll(() => asked.some((p) => /\/assets\/home-[\w-]+\.js$/.test(p))).toBe(true)
       await shot(page, 'shell-first-view-home')
+      // the carousel takes over with the page's own picture until the service's slides arrive
+      const picture = await banner.getAttribute('src')
+      let slidesArrive!: () => void
+      const slidesHeld = new Promise<void>((r) => (slidesArrive = r))
+      await page.route(/\/app\/getSwipers\b/, async (route) => {
+        await slidesHeld
+        await route.fallback()
+      })
       release()
-      await expect(page.locator('.carousel')).toBeVisible()
+      const slides = page.locator('.carousel__img')
+      await expect(slides).toHaveCount(1)
+      await expect(slides).toHaveAttribute('src', picture!)
       await expect(page.locator('.shell')).toHaveCount(0)
+      await shot(page, 'shell-first-view-home-taken-over')
+      slidesArrive()
+      await expect(slides.first()).toHaveAttribute('src', /\/img\/swiper\//)
+      // and it turns
+      await expect(page.locator('.carousel__dot').nth(1)).toHaveClass(/carousel__dot--on/)
     })
 
     test('home asks for no file until its picture is on screen, and that picture is the largest paint of the whole start', async ({ page }) => {

@@ -7,14 +7,19 @@ import { toast } from '@/common/helpers'
 import { handleVerifyToken } from '@/common/verifyToken'
 import { appGetSwipers, appGetNews } from '@/service/api/content'
 import type { NewsRecord, SwiperItem } from '@/service/types'
-import { svgDataURL } from '@/common/svgDataURL'
-// small enough to travel inside the code, and the same picture, under the same address, that
-// the page itself shows first
-import builtInBannerSvg from '@/static/app/banner-default.svg?raw'
 import { isOk } from '@/service/envelope'
 
 export const ASSETS = '/static/app'
-export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: svgDataURL(builtInBannerSvg), builtIn: true }
+/**
+ * The carousel's slide until the service's arrive: the picture the page itself shows first
+ * (index.html carries it), read from the page under the very same address, so the carousel takes
+ * over a picture already on screen and the code does not carry a second copy of it.
+ */
+export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说话', picture: pagePicture(), builtIn: true }
+
+function pagePicture(): string {
+  return (typeof document !== 'undefined' && document.querySelector('img.shell__banner')?.getAttribute('src')) || ''
+}
 export const DEFAULT_NEWS_PICTURE = `${ASSETS}/news-default.svg`
 
 export interface CarouselItem {
