@@ -110,6 +110,9 @@ export async function open(page: Page, route = 'pages/home/home'): Promise<void>
   // a fresh load, as when a citizen follows a link to the screen
   if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto('./#/' + route.replace(/^\//, ''))
+  // the page counts as loaded before the app runs (its main script waits for the first view's
+  // paint): wait until the app has taken over from the page's own first view
+  await expect(page.locator('#app > .shell')).toHaveCount(0)
 }
 
 /** Signs in through the service from outside the page and hands the session to the app. */
