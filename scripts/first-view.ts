@@ -255,6 +255,10 @@ export async function recordFirstAsks(root: string): Promise<Record<string, Firs
     sent.push(String(url))
     return new Promise<never>(() => {})
   }) as typeof fetch
+  // the request layer arms a timeout for each of these requests, which never end: those timers
+  // must not keep the build running until they fire
+  const realSetTimeout = globalThis.setTimeout
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => realSetTimeout(...args).unref()) as typeof setTimeout
   try {
     for (const [path, asks] of Object.entries(module.firstAsks)) {
       sent = []
@@ -266,6 +270,7 @@ export async function recordFirstAsks(root: string): Promise<Record<string, Firs
     }
   } finally {
     globalThis.fetch = real
+    globalThis.setTimeout = realSetTimeout
   }
   return out
 }
