@@ -205,8 +205,13 @@ test.describe('registration', () => {
     await settled(page)
     await shot(page, 'details-id-start-picker')
     await picker.getByRole('button', { name: '确认' }).click()
-    const now = new Date()
-    const back = new Date(now.getFullYear() - 5, now.getMonth(), now.getDate())
+    // today as the app sees it: in its time zone, not the test runner's (they differ around midnight)
+    const [y, m, d] = await page.evaluate(() => {
+      const t = new Date()
+      return [t.getFullYear(), t.getMonth(), t.getDate()]
+    })
+    const now = new Date(y, m, d)
+    const back = new Date(y - 5, m, d)
     const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     await expect(screen(page).getByRole('button', { name: `有效期开始 ${iso(back)}` })).toBeVisible()
     await expect(screen(page).getByRole('button', { name: `有效期结束 ${iso(now)}` })).toBeVisible()
