@@ -74,7 +74,8 @@ test.describe('layout "four": sign-in through the identity service', () => {
     // the start date: two years back, on today's month and day
     await s.getByRole('button', { name: /^有效期开始/ }).click()
     const picker = page.locator('.van-popup:visible .van-picker')
-    const year = String(new Date().getFullYear() - 2)
+    // the app's year, in its time zone: the runner's differs on New Year's Eve after 16:00 UTC
+    const year = String((await page.evaluate(() => new Date().getFullYear())) - 2)
     await picker.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
     await settled(page) // the column has scrolled to the year
     await picker.getByRole('button', { name: '确认' }).click()
