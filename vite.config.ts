@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { firstView, screenChunks, sharedChunkGroups } from './scripts/first-view'
+import { screenPreloads } from './scripts/screen-preloads'
 
 // Vant's icon font comes inlined in its stylesheet (a large base64 blob that blocks the first
 // paint of every screen using a widget) followed by a remote fallback that these networks cannot
@@ -39,6 +40,7 @@ export default defineConfig({
     vue(),
     localIconFont(),
     firstView(),
+    screenPreloads(screenChunks),
     Components({
       dts: 'src/components.d.ts',
       dirs: ['src/components'],
