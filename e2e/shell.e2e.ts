@@ -1,4 +1,4 @@
-import { test, expect, open, shot } from './fixtures'
+import { test, expect, open, screen, shot, signInAs } from './fixtures'
 
 const title = (page: import('@playwright/test').Page) => page.locator('.screen:visible .screen__title')
 
@@ -24,6 +24,25 @@ test.describe('screen host', () => {
     await page.goBack()
     await expect(title(page)).toHaveText('进度查询')
     await expect(page).toHaveURL(/orderSearch\/orderSearch$/)
+  })
+
+  test('the list home leads to opens with the first page asked for while home was shown, and asks for nothing more', async ({ page, service }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/^\/(news\/getNews|dict\/getDictDataTreeByType)$/.test(u.pathname)) asked.push(u.pathname + u.search)
+    })
+    await signInAs(page, service, 'person')
+    await open(page, 'pages/home/home')
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10', '/dict/getDictDataTreeByType?type=web_news_type']))
+    const before = asked.length
+
+    await screen(page).locator('[data-bench="news-entry"]').click()
+    await expect(title(page)).toHaveText('热点聚焦')
+    const news = (await service.hotline.app.inject({ url: '/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10' })).json().data.list as { title: string }[]
+    const titles = screen(page).locator('[data-bench="news-row"] .news-row__title')
+    await expect(titles).toHaveText(news.map((n) => n.title))
+    expect(asked.slice(before)).toEqual([])
   })
 
   test('an address outside the route table opens the home screen', async ({ page }) => {

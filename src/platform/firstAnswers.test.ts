@@ -7,7 +7,7 @@ import { session } from '@/common/session'
 import { get, setBaseURL } from '@/service/request'
 import { helper } from '@/service/helper'
 import { startTestServer, type TestServer } from '@/testing/scriptedServer'
-import { FIRST_ANSWER_FRESH_MS, FIRST_ANSWERS, type FirstAnswer } from './firstAnswers'
+import { AHEAD_FRESH_MS, askAhead, FIRST_ANSWER_FRESH_MS, FIRST_ANSWERS, type FirstAnswer } from './firstAnswers'
 
 const SCREEN = 'pages/news/newsList/newsListType'
 const NEWS = '/news/getNews?newsType_bm=%01type%01&pageNum=1&pageSize=10'
@@ -91,5 +91,40 @@ describe("the page's first requests", () => {
     await openPage(`${SCREEN}?type=rdjj`, 'tok-1')
     sent()[0].r = Promise.reject(new TypeError('network'))
     expect((await helper.get('/news/getNews', newsQuery)).data).toBe(2)
+  })
+})
+
+describe('the first requests of a screen a user is likely to open next', () => {
+  const NEXT = '/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10'
+
+  /** Home is open with the member's token; the list it links to is asked for ahead. */
+  async function askedAhead(token: string) {
+    delete win()[FIRST_ANSWERS]
+    win().happyDOM.setURL(srv.base + '#/pages/home/home')
+    session.setToken(token)
+    askAhead(NEXT, token)
+    askAhead(NEXT, token)
+    await expect.poll(() => newsSeen().length).toBe(1)
+  }
+
+  it('are asked once and taken by the screen when it opens; a later showing asks again', async () => {
+    await askedAhead('tok-1')
+    expect(newsSeen()[0].headers['access-token']).toBe('tok-1')
+    // a user looks at home a while before tapping: longer than a first script's answer keeps
+    sent().forEach((a) => (a.at -= FIRST_ANSWER_FRESH_MS + 1))
+    expect((await helper.get('/news/getNews', newsQuery)).data).toBe(1)
+    expect(newsSeen()).toHaveLength(1)
+    askAhead(NEXT, 'tok-1')
+    await expect.poll(() => newsSeen().length).toBe(2)
+  })
+
+  it.each([
+    ['an answer asked too long ago', () => sent().forEach((a) => (a.at -= AHEAD_FRESH_MS + 1))],
+    ['another member', () => session.setToken('tok-2')],
+  ])('are not taken when it is %s: the screen asks itself', async (_what, change) => {
+    await askedAhead('tok-1')
+    change()
+    expect((await helper.get('/news/getNews', newsQuery)).data).toBe(2)
+    expect(newsSeen()).toHaveLength(2)
   })
 })

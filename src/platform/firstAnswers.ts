@@ -3,6 +3,7 @@
 // that is the same (method, address with its parameters, headers and so the member's token)
 // takes its answer once, instead of asking again; an answer that is no longer fresh, or was
 // asked for with another token, is never used. Plain module: the build reads its names too.
+// The app asks ahead in the same way for a screen a user is likely to open next (`askAhead`).
 
 /** where the page's first script leaves what it asked for */
 export const FIRST_ANSWERS = '__lcFirstAnswers'
@@ -18,7 +19,12 @@ export interface FirstAnswer {
   /** when it was sent (Date.now()) */
   at: number
   r: Promise<Response>
+  /** how long it stays fresh, ms; FIRST_ANSWER_FRESH_MS when absent */
+  f?: number
 }
+
+/** an answer asked ahead for a screen a user may open next is used this long */
+export const AHEAD_FRESH_MS = 30_000
 
 const TOKEN_HEADER = 'access-Token'
 
@@ -26,6 +32,8 @@ function waiting(): FirstAnswer[] {
   const list = typeof window !== 'undefined' ? (window as unknown as Record<string, unknown>)[FIRST_ANSWERS] : undefined
   return Array.isArray(list) ? (list as FirstAnswer[]) : []
 }
+
+const fresh = (a: FirstAnswer, now: number) => now - a.at <= (a.f ?? FIRST_ANSWER_FRESH_MS)
 
 /**
  * The answer the page's first script asked for with exactly this request, if it is fresh;
@@ -46,6 +54,26 @@ export function takeFirstAnswer(method: string, url: string, headers: Record<str
   // the first script sends no other header than the member's token
   if (Object.keys(headers).some((k) => k !== TOKEN_HEADER)) return undefined
   if (answer.t !== (headers[TOKEN_HEADER] ?? '')) return undefined
-  if (!(Date.now() - answer.at <= FIRST_ANSWER_FRESH_MS)) return undefined
+  if (!fresh(answer, Date.now())) return undefined
   return answer.r
+}
+
+/**
+ * Sends now a request that a screen the user is likely to open next will send itself (the
+ * same address, the member's token or ''): its answer waits for that screen as the first
+ * script's do, for AHEAD_FRESH_MS. An address whose answer waits fresh is not asked again;
+ * answers gone stale are dropped.
+ */
+export function askAhead(url: string, token: string): void {
+  if (typeof window === 'undefined') return
+  const w = window as unknown as Record<string, unknown>
+  if (!Array.isArray(w[FIRST_ANSWERS])) w[FIRST_ANSWERS] = []
+  const list = w[FIRST_ANSWERS] as FirstAnswer[]
+  const now = Date.now()
+  const u = new URL(url, location.href).href
+  for (let i = list.length - 1; i >= 0; i--) if (!fresh(list[i], now)) list.splice(i, 1)
+  if (list.some((a) => a.u === u && a.t === token)) return
+  const r = fetch(u, { headers: token ? { [TOKEN_HEADER]: token } : {} })
+  r.catch(() => undefined)
+  list.push({ u, t: token, at: now, r, f: AHEAD_FRESH_MS })
 }

@@ -5,7 +5,10 @@ const TABLE = {
   entry: 'index-A.js',
   entryImports: [],
   files: ['list-B.css', 'list-C.js', 'parts-D.js', 'detail-E.css', 'detail-F.js'],
-  routes: { 'pages/a/list': { f: [0, 1, 2] }, 'pages/a/detail': { f: [3, 4, 2] } },
+  routes: {
+    'pages/a/list': { f: [0, 1, 2], a: ['/news/getNews?newsType_bm=%01type%01&pageNum=1', '/dict/tree?type=news'] },
+    'pages/a/detail': { f: [3, 4, 2], a: ['/item?id=%01id%01'], s: 1 },
+  },
 }
 
 async function freshModule() {
@@ -69,5 +72,23 @@ describe("a screen's files from the page's table", () => {
     const { fetchScreenFiles } = await freshModule()
     await fetchScreenFiles(path)
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+  })
+})
+
+describe("a screen's first requests from the page's table", () => {
+  it.each([
+    ['fills in the parameters of the address', 'pages/a/list', { type: 'a b&c' }, false, ['/news/getNews?newsType_bm=a+b%26c&pageNum=1', '/dict/tree?type=news']],
+    ['leaves out a request whose parameter the address lacks', 'pages/a/list', {}, false, ['/dict/tree?type=news']],
+    ["sends a member's screen's only for a member", 'pages/a/detail', { id: '7' }, false, []],
+    ["sends a member's screen's for a member", 'pages/a/detail', { id: '7' }, true, ['/item?id=7']],
+    ['knows none of a screen outside the table', 'pages/a/other', {}, true, []],
+  ])('%s', async (_what, path, query, signedIn, urls) => {
+    const { screenAsks } = await freshModule()
+    expect(screenAsks(path, query, signedIn)).toEqual(urls)
+  })
+
+  it("lists a screen's scripts, what it imports first, at the page's addresses", async () => {
+    const { screenScripts } = await freshModule()
+    expect(screenScripts('pages/a/list').map((u) => new URL(u).pathname)).toEqual(['/assets/parts-D.js', '/assets/list-C.js'])
   })
 })

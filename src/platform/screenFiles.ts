@@ -7,7 +7,8 @@
 
 interface Table {
   files: string[]
-  routes: Record<string, { f: number[] }>
+  /** per screen: its files; its first requests, a parameter of its address written %01name%01; for members only */
+  routes: Record<string, { f: number[]; a?: string[]; s?: 1 }>
 }
 
 let table: Table | null | undefined
@@ -94,4 +95,23 @@ export function screenScripts(path: string): string[] {
 /** Runs the code of one of a screen's scripts (see `screenScripts`). */
 export function runScript(href: string): Promise<unknown> {
   return import(/* @vite-ignore */ href)
+}
+
+/**
+ * The screen's first requests as the page's table lists them, for the parameters of its
+ * address: none for a screen for members without one signed in, none that needs a parameter
+ * the address lacks.
+ */
+export function screenAsks(path: string, query: Record<string, string | undefined>, signedIn: boolean): string[] {
+  const route = readTable()?.routes[path]
+  if (!route?.a || (route.s && !signedIn)) return []
+  return route.a.flatMap((url) => {
+    let missing = false
+    const filled = url.replace(/%01(\w+)%01/g, (_m, name: string) => {
+      const v = query[name]
+      if (v === undefined) missing = true
+      return new URLSearchParams({ v: v ?? '' }).toString().slice(2)
+    })
+    return missing ? [] : [filled]
+  })
 }

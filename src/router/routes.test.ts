@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ScreenStack } from '@/platform/navigation/stack'
-import { isRoute } from './routes'
+import { isRoute, nextScreens } from './routes'
 
 describe("the app's route table", () => {
   it.each(['pages/home/home', 'pages/news/newsList/newsListType', 'pages/news/newsDetail/newDetail', 'pages/public/login', 'pages/order/myOrders/myOrders'])('holds %s', (path) => {
@@ -21,5 +21,11 @@ describe("the app's route table", () => {
     expect(stack.push(url)).toBeNull()
     expect(stack.reLaunch(url)).toBeNull()
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+  })
+})
+
+describe('the screens a user is likely to open next', () => {
+  it.each(Object.entries(nextScreens))('from %s are screens of the table', (from, next) => {
+    expect([from, ...next].filter((address) => !isRoute(address))).toEqual([])
   })
 })

@@ -1,9 +1,11 @@
 // The screen map and each screen's lazily loaded code.
 import type { Component } from 'vue'
 import { routes, type RouteDef } from './routeTable'
-import { fetchScreenFiles, runScript, screenScripts } from '@/platform/screenFiles'
+import { fetchScreenFiles, runScript, screenAsks, screenScripts } from '@/platform/screenFiles'
+import { askAhead } from '@/platform/firstAnswers'
 import { whenQuiet } from '@/platform/http'
 import { whenIdle } from '@/platform/idle'
+import { session } from '@/common/session'
 
 export { routes, type RouteDef } from './routeTable'
 
@@ -27,12 +29,13 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
 }
 
 /**
- * Where a user is likely to go next from a screen, the likeliest first: those screens' files
- * are fetched while idle, and the first `READY_AHEAD` are made ready to draw at a tap.
+ * Where a user is likely to go next from a screen (with the address it is opened by), the
+ * likeliest first: those screens' files are fetched while idle, and the first `READY_AHEAD`
+ * are made ready to draw at a tap, their first requests answered ahead.
  */
 export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   'pages/home/home': [
-    'pages/news/newsList/newsListType',
+    'pages/news/newsList/newsListType?type=rdjj',
     'pages/news/newsDetail/newDetail',
     'pages/order/personOrder/personOrder',
     'pages/order/myOrders/myOrders',
@@ -48,7 +51,7 @@ export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   'pages/knowledge/knowledgeList/knowledgeList': ['pages/knowledge/knowledgeView/knowledgeView'],
 }
 
-/** how many of a screen's next screens have their styles applied and their code run ahead */
+/** how many of a screen's next screens are made ready to draw at a tap */
 export const READY_AHEAD = 2
 
 /**
@@ -63,11 +66,19 @@ async function makeReady(path: string): Promise<void> {
 
 const readied = new Set<string>()
 
+/** The first requests of the screen at `address` are sent now; the screen takes their answers when it opens soon. */
+function askFirstRequests(address: string): void {
+  const [path, q = ''] = address.split('?')
+  const token = session.getToken() ?? ''
+  for (const url of screenAsks(path, Object.fromEntries(new URLSearchParams(q)), !!token)) askAhead(url, token)
+}
+
 /**
  * Gets the screens a user is likely to open from this one ready, once the screen's own
  * requests are done (at least `delayMs` after it opened) and then one step per idle moment,
  * so they never compete with what the screen itself is loading and a tap finds them on the
- * phone: the likeliest are made ready to draw, the others' files are only fetched.
+ * phone: the likeliest are made ready to draw and their first requests answered ahead (again
+ * at each showing, as answers do not keep), the others' files are only fetched.
  */
 export function prefetchNextScreens(path: string, delayMs = 300): void {
   if (typeof window === 'undefined') return
@@ -75,12 +86,13 @@ export function prefetchNextScreens(path: string, delayMs = 300): void {
   setTimeout(
     () =>
       void whenQuiet().then(() => {
-        next.forEach((p, i) => {
-          if (i >= READY_AHEAD) void whenIdle(() => fetchScreenFiles(p, { apply: false }))
-          else if (!readied.has(p)) {
-            readied.add(p)
-            makeReady(p).catch(() => readied.delete(p))
-          }
+        next.forEach((address, i) => {
+          const p = address.split('?')[0]
+          if (i >= READY_AHEAD) return void whenIdle(() => fetchScreenFiles(p, { apply: false }))
+          void whenIdle(() => askFirstRequests(address))
+          if (readied.has(p)) return
+          readied.add(p)
+          makeReady(p).catch(() => readied.delete(p))
         })
       }),
     delayMs,
