@@ -151,9 +151,11 @@ test.describe('news', () => {
       await expect(screen(page).getByRole('tab', { name })).toBeVisible()
       const rows = screen(page).locator('[data-bench="news-row"]')
       await expect(rows.first()).toBeVisible()
+      // home asks ahead for the list it leads to first (热点聚焦): the list's own first page is the one of its type
       const asked = seen.filter((u) => u.startsWith('/news/getNews?')).map((u) => new URLSearchParams(u.split('?')[1]))
-      expect(asked[0].get('newsType_bm')).toBe(code)
-      expect(asked[0].has('qyId')).toBe(code === 'xxdt')
+      const own = asked.filter((q) => q.get('pageNum') === '1' && q.get('newsType_bm') !== (code === 'rdjj' ? '' : 'rdjj'))
+      expect(own[0].get('newsType_bm')).toBe(code)
+      expect(own[0].has('qyId')).toBe(code === 'xxdt')
       // the enterprise's own news comes with its session
       if (code === 'xxdt') await expect(rows.filter({ hasText: '贵公司高新技术企业认定材料已通过初审' })).toBeVisible()
       // every row shows a date, and the eye with a count unless the count is 0
