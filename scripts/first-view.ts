@@ -86,13 +86,15 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     }
     try { ask() } catch (e) {}
   }
-  // the browser reports the largest paint once it is on screen; where it does not, the frame
-  // after the first view's. A page opened in the background paints nothing: it starts at once
+  // home waits until the browser reports its picture as the largest paint; another screen's
+  // bar has no picture to wait for (its largest paint is the screen's own content, which needs
+  // these files), so it starts in the task after its first frame, as does a browser that makes
+  // no such report. A page opened in the background paints nothing: it starts at once
   var picture = route.t === undefined && document.querySelector('.shell__banner')
   var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
-  if (types && types.indexOf('largest-contentful-paint') >= 0) {
+  if (picture && types && types.indexOf('largest-contentful-paint') >= 0) {
     new PerformanceObserver(function (list) {
-      if (!picture || list.getEntries().some(function (e) { return e.element === picture })) start()
+      if (list.getEntries().some(function (e) { return e.element === picture })) start()
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   } else requestAnimationFrame(function () { setTimeout(start, 0) })
   setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
