@@ -71,4 +71,25 @@ describe('work that waits for the first view', () => {
     await refused
     await expect(next).resolves.toBe('next')
   })
+
+  it("waits for the first screen's own requests: a job runs once they are answered", async () => {
+    const { whenIdle, firstViewShown } = await freshModule()
+    const { http } = await import('./http')
+    let answer: (r: Response) => void = () => undefined
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)))
+    const rows = http({ method: 'GET', url: '/knowledge/sorts' })
+    const ran: string[] = []
+    const job = whenIdle(() => ran.push('outbox'))
+    firstViewShown()
+    for (let i = 0; i < 3; i++) await idleMoment()
+    expect(ran).toEqual([])
+
+    answer(new Response('{"status":"1"}', { status: 200 }))
+    await rows
+    // the queue looks again a moment later, then waits for an idle moment as before
+    await new Promise((r) => setTimeout(r, 60))
+    for (let i = 0; i < 2; i++) await idleMoment()
+    await job
+    expect(ran).toEqual(['outbox'])
+  })
 })

@@ -1,12 +1,15 @@
-// Work that must not compete with the first screen: it waits until that screen is drawn, the
-// page has loaded and the browser has a moment with nothing to do, and then runs one job per
-// idle moment, in the order they were handed in, so that no job makes a tap wait for the next
-// one. What a job starts (a fetch, a module that arrives later) goes on in tasks of its own.
+// Work that must not compete with the first screen: it waits until that screen is drawn and its
+// own requests are answered, the page has loaded and the browser has a moment with nothing to
+// do, and then runs one job per idle moment, in the order they were handed in, so that no job
+// makes a tap wait for the next one. What a job starts (a fetch, a module that arrives later) goes on in tasks of its own.
+import { whenQuiet } from './http'
 
 /** an idle moment shorter than this is left for the browser; the job waits for the next */
 const ENOUGH_MS = 8
 /** a page that is never idle still runs its jobs, one per this long at the most */
 const AT_LATEST_MS = 2000
+/** a first screen whose requests do not end holds the jobs back this long at the most */
+const ANSWERS_AT_LATEST_MS = 2000
 
 const queue: (() => void)[] = []
 let drawn: () => void = () => undefined
@@ -29,9 +32,19 @@ function loaded(): Promise<void> {
   return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }))
 }
 
-/** Resolves once the first screen is drawn, the page has loaded and the browser was idle once. */
+/**
+ * Resolves once no request is under way: the first screen draws its rows from the answers before
+ * anything else asks for files (on a screen opened by its address they come after its frame).
+ */
+function answered(): Promise<void> {
+  return Promise.race([whenQuiet(0), new Promise<void>((resolve) => setTimeout(resolve, ANSWERS_AT_LATEST_MS))])
+}
+
+/** Resolves once the first screen is drawn and answered, the page has loaded and the browser was idle once. */
 export function afterFirstView(): Promise<void> {
-  return (ready ??= Promise.all([firstViewDrawn, loaded()]).then(() => new Promise<void>((resolve) => nextIdle(() => resolve()))))
+  return (ready ??= Promise.all([firstViewDrawn, loaded()])
+    .then(answered)
+    .then(() => new Promise<void>((resolve) => nextIdle(() => resolve()))))
 }
 
 /** The app tells that its first screen is on the page. */
