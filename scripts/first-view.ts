@@ -292,7 +292,8 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers);
  * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts);
  * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list).
- * What the main script imports goes into `first` as well, so that it starts with two files.
+ * The main script itself (and what the page's entry brings) is `first`: the largest file the page
+ * asks for is the one it asks for first, and no small file of its own sits beside it.
  */
 export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `src/${HOME}.vue`): GroupOptions[] {
   const abs = (p: string) => `${root.replace(/[\\/]+$/, '')}/${p}`.replace(/\\/g, '/')
@@ -329,8 +330,8 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
     const n = norm(id)
-    // what the main script imports travels with what the home screen needs: every screen needs both
-    if (g.main.has(id)) return n === abs(entry) ? null : 'first'
+    // the main script travels with what the home screen needs: every screen needs both
+    if (g.main.has(id) || n === abs('index.html') || n.endsWith('vite/modulepreload-polyfill.js')) return 'first'
     const ours = /\/src\//.test(n) || n.startsWith('\0')
     if (widgetBase.test(n)) return 'first'
     if (widget.test(n)) return 'widgets'
