@@ -211,8 +211,9 @@ export function firstView(): Plugin[] {
       },
     },
   } satisfies Plugin
-  // the app's manifest is linked by the page's script, with the main script (a browser asks for
-  // it once the page has loaded): the link the service-worker plugin writes is held back until then
+  // the app's manifest is linked by the app once the first screen is drawn and the app is idle
+  // (src/platform/serviceWorker.ts): a browser asks for it and its icons as soon as it is linked.
+  // The link the service-worker plugin writes is held back until then
   const heldManifest: Plugin = {
     name: 'first-view:held-manifest',
     apply: 'build',
@@ -224,7 +225,7 @@ export function firstView(): Plugin[] {
         if (html?.type !== 'asset') return
         const text = String(html.source)
         if (!text.includes('<link rel="manifest"')) throw new Error('first-view: the manifest link was not found in the page')
-        html.source = text.replace('<link rel="manifest"', '<link data-rel="manifest"')
+        html.source = text.replace('<link rel="manifest"', '<link data-idle-rel="manifest"')
       },
     },
   }

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Workbox } from 'workbox-window'
 import { whenIdle } from './idle'
+import { unawaited } from './tasks'
 import { OUTBOX_SYNC_TAG, type OutboxSyncMessage, type PageMessage, type VersionAnswer } from './worker-protocol'
 
 export interface WorkerState {
@@ -49,8 +50,22 @@ function fetchedEarlier(): string[] {
   return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => ['fetch', 'xmlhttprequest', 'img'].includes(e.initiatorType)).map((e) => e.name)
 }
 
+/**
+ * The links the page holds back until the app is idle (its manifest): a browser fetches the
+ * manifest and its icons as soon as it is linked, which on a slow network delays the first screen.
+ */
+function linkHeld(): void {
+  for (const held of document.querySelectorAll<HTMLLinkElement>('link[data-idle-rel]')) {
+    const link = document.createElement('link')
+    link.rel = held.dataset.idleRel ?? ''
+    link.href = held.getAttribute('href') ?? ''
+    held.replaceWith(link)
+  }
+}
+
 /** Registers the worker at `url` once the first view is drawn; a page without workers is left as it is. */
 export function startServiceWorker(url = './sw.js'): void {
+  unawaited(whenIdle(linkHeld))
   if (!supported()) return
   worker.controlled = !!navigator.serviceWorker.controller
   navigator.serviceWorker.addEventListener('controllerchange', () => {
