@@ -26,6 +26,8 @@ export interface FirstAsksOf {
   a: string[]
   /** only with a member's token */
   s: 1
+  /** the requests from this index on are not needed for the screen's first view: they go at low priority */
+  l: number
 }
 
 export const FIRST_VIEW_ID = 'first-view'
@@ -59,7 +61,7 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     var sent = window['${FIRST_ANSWERS}'] = [], token = '', query = new URLSearchParams(location.hash.split('?').slice(1).join('?'))
     try { token = String(JSON.parse(localStorage.getItem('lc12345:token')) || '') } catch (e) {}
     if (!route.a || (route.s && !token)) return
-    route.a.forEach(function (url) {
+    route.a.forEach(function (url, i) {
       var missing
       url = url.replace(/%01(\\w+)%01/g, function (m, name) {
         var v = query.get(name)
@@ -67,7 +69,10 @@ export const FIRST_VIEW_SCRIPT = `(function () {
         return new URLSearchParams({ v: v || '' }).toString().slice(2)
       })
       if (missing) return
-      var answer = fetch(url, { headers: token ? { 'access-Token': token } : {} })
+      var init = { headers: token ? { 'access-Token': token } : {} }
+      // what the first view does not show waits behind its files on the six connections
+      if (i >= route.l) init.priority = 'low'
+      var answer = fetch(url, init)
       answer.catch(function () {})
       sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: answer })
     })
@@ -240,7 +245,7 @@ const placeholder = (name: string) => `\u0001${name}\u0001`
  * placeholders for the address's parameters, and what they would send is recorded here
  * instead of going out. Only plain GET requests without a token can be sent by the page.
  */
-export async function recordFirstAsks(root: string): Promise<Record<string, FirstAsksOf | Omit<FirstAsksOf, 's'>>> {
+export async function recordFirstAsks(root: string): Promise<Record<string, Partial<FirstAsksOf>>> {
   const src = `${root}/src`
   const { module } = await runnerImport<typeof import('../src/router/firstAsks')>(`${src}/router/firstAsks.ts`, {
     configFile: false,
@@ -249,7 +254,7 @@ export async function recordFirstAsks(root: string): Promise<Record<string, Firs
     logLevel: 'silent',
     resolve: { alias: { '@': src } },
   })
-  const out: Record<string, FirstAsksOf | Omit<FirstAsksOf, 's'>> = {}
+  const out: Record<string, Partial<FirstAsksOf>> = {}
   const real = globalThis.fetch
   let sent: string[] = []
   globalThis.fetch = ((url: string, init?: RequestInit) => {
@@ -269,7 +274,7 @@ export async function recordFirstAsks(root: string): Promise<Record<string, Firs
       // what a request function sends after a moment
       await new Promise((r) => setTimeout(r, 0))
       if (!sent.length) throw new Error(`first-view: the first requests of ${path} sent nothing`)
-      out[path] = asks.signedIn ? { a: sent, s: 1 } : { a: sent }
+      out[path] = { a: sent, ...(asks.signedIn ? { s: 1 as const } : {}), ...(asks.shown !== undefined && asks.shown < sent.length ? { l: asks.shown } : {}) }
     }
   } finally {
     globalThis.fetch = real

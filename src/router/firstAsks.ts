@@ -14,11 +14,14 @@ export interface FirstAsks {
   signedIn?: boolean
   /** sends the screen's first requests for the address's parameters */
   send(query: Record<string, string>): unknown
+  /** how many of them, first in order, the screen's first view shows; the others go after the screen's files */
+  shown?: number
 }
 
 export const firstAsks: Record<string, FirstAsks> = {
   'pages/news/newsList/newsListType': { send: (q) => [firstNewsPage(typeOf(q)), loadNewsType(typeOf(q))] },
   'pages/knowledge/knoledgeSort/knowledgeSort': { send: () => loadSortTree() },
   'pages/knowledge/knowledgeView/knowledgeView': { send: (q) => getKnowledgeDetail({ id: q.id }) },
-  'pages/order/myOrders/myOrders': { signedIn: true, send: () => TABS.map((t) => getMemberOrderForApp(pageQuery(t.status, 1))) },
+  // the tab shown first, then the other three
+  'pages/order/myOrders/myOrders': { signedIn: true, send: () => TABS.map((t) => getMemberOrderForApp(pageQuery(t.status, 1))), shown: 1 },
 }

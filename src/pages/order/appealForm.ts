@@ -12,7 +12,6 @@ import { router } from '@/router'
 import { onLoad, onUnload } from '@/platform/navigation/lifecycle'
 import { timers } from '@/platform/timers'
 import { HttpError } from '@/platform/http'
-import { chooseLocation } from '@/platform/map'
 import { connectivity } from '@/platform/connectivity'
 import { getMember } from '@/service/api/auth'
 import { deleteFile, UPLOAD_REQUEST_URL } from '@/service/api/files'
@@ -339,6 +338,8 @@ export function useAppealForm(kind: AppealKind) {
 
   async function pickLocation() {
     try {
+      // the picker's code is not part of the form's first view
+      const { chooseLocation } = await import('@/platform/map')
       const place = await chooseLocation()
       state.order.address = place.address
     } catch {

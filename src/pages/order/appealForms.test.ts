@@ -292,12 +292,15 @@ describe('map point', () => {
     const address = () => (w.find('#appeal-address').element as HTMLTextAreaElement).value
     await w.find('#appeal-address').setValue('我家楼下')
     await w.find('.appeal__map').trigger('click')
+    // the picker's code arrives when it is first opened
+    await vi.waitFor(() => expect(frame()).not.toBeNull())
     expect(frame().getAttribute('src')).toBe(origin + '/stand-in/map-picker')
     post({ type: 'map-picker', cancel: true })
     await flushPromises()
     expect(address()).toBe('我家楼下')
 
     await w.find('.appeal__map').trigger('click')
+    await vi.waitFor(() => expect(frame()).not.toBeNull())
     post({ type: 'map-picker', name: '滨江公园', address: '澜城市江滨区滨江大道200号', latitude: 30.61, longitude: 119.95 })
     await flushPromises()
     expect(address()).toBe('澜城市江滨区滨江大道200号')
