@@ -90,7 +90,11 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the date library's module build: no CommonJS wrapper in the start-up script
+      dayjs: 'dayjs/esm',
+    },
   },
   server: {
     proxy: {
