@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { firstView, screenChunks, sharedChunkGroups } from './scripts/first-view'
 import { screenPreloads } from './scripts/screen-preloads'
+import { compileHints } from './scripts/compile-hints'
 
 // Vant's icon font comes inlined in its stylesheet (a large base64 blob that blocks the first
 // paint of every screen using a widget) followed by a remote fallback that these networks cannot
@@ -41,6 +42,7 @@ export default defineConfig({
     localIconFont(),
     firstView(),
     screenPreloads(screenChunks),
+    compileHints(),
     Components({
       dts: 'src/components.d.ts',
       dirs: ['src/components'],

@@ -62,6 +62,20 @@ function pump(): void {
   })
 }
 
+interface Scheduler {
+  yield?: () => Promise<void>
+}
+
+/**
+ * Resolves in a task of its own: the work before it ends the current task, so the browser can
+ * draw and answer a tap in between. Start-up goes on first where the browser can say so.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Runs `job` in an idle moment of its own after the first view; resolves with what it returns. */
 export function whenIdle<T>(job: () => T | Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
