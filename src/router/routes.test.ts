@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ScreenStack } from '@/platform/navigation/stack'
-import { isRoute, nextScreens } from './routes'
+import { isRoute, loadedScreen, nextScreens, screenLoader } from './routes'
 
 describe("the app's route table", () => {
   it.each(['pages/home/home', 'pages/news/newsList/newsListType', 'pages/news/newsDetail/newDetail', 'pages/public/login', 'pages/order/myOrders/myOrders'])('holds %s', (path) => {
@@ -27,5 +27,15 @@ describe("the app's route table", () => {
 describe('the screens a user is likely to open next', () => {
   it.each(Object.entries(nextScreens))('from %s are screens of the table', (from, next) => {
     expect([from, ...next].filter((address) => !isRoute(address))).toEqual([])
+  })
+})
+
+describe("a screen's code once it has run", () => {
+  it('is given at once after the screen was loaded, and not before', async () => {
+    const path = 'pages/news/newsDetail/newDetail'
+    expect(loadedScreen(path)).toBeUndefined()
+    const m = await screenLoader(path)!()
+    expect(loadedScreen(path)).toBe(m.default)
+    expect(loadedScreen('pages/news/newsList/newsListType')).toBeUndefined()
   })
 })

@@ -22,10 +22,30 @@ export const isRoute = (path: string): boolean => !!findRoute(path)
 // One lazily loaded chunk per screen: pages/<area>/<folder>/<screen>.vue
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+/** screens whose code has run with their styles applied, by path */
+const loaded = new Map<string, Component>()
+
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const load = screens[`../${path}.vue`]
   // the screen's files come from the page's table all at once, not one import after another
-  return load && (() => fetchScreenFiles(path).then(load))
+  return (
+    load &&
+    (async () => {
+      await fetchScreenFiles(path)
+      const m = await load()
+      loaded.set(path, m.default)
+      return m
+    })
+  )
+}
+
+/**
+ * The screen's component once its code has run and its styles apply (made ready ahead, or
+ * opened before): opening it draws it in the same task as the tap, not after an import that
+ * waits for a task of its own.
+ */
+export function loadedScreen(path: string): Component | undefined {
+  return loaded.get(path)
 }
 
 /**
@@ -61,7 +81,7 @@ export const READY_AHEAD = 2
 async function makeReady(path: string): Promise<void> {
   await whenIdle(() => fetchScreenFiles(path))
   for (const href of screenScripts(path)) await whenIdle(() => runScript(href))
-  await whenIdle(() => screens[`../${path}.vue`]?.())
+  await whenIdle(() => screenLoader(path)?.())
 }
 
 const readied = new Set<string>()
