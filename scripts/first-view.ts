@@ -165,6 +165,7 @@ export const screenChunks = new Set<string>()
 export function firstView(): Plugin[] {
   let root = process.cwd()
   let publicDir = ''
+  let env: Record<string, string> = {}
   const page = {
     name: 'first-view',
     apply: 'build',
@@ -172,6 +173,7 @@ export function firstView(): Plugin[] {
     configResolved(config) {
       root = config.root.replace(/[\\/]+$/, '')
       publicDir = config.publicDir
+      env = config.env
     },
     // before the build writes each dynamic import's list of files
     generateBundle: {
@@ -195,7 +197,7 @@ export function firstView(): Plugin[] {
           return text && !/url\(/.test(text) ? `<style>${text}</style><link rel="stylesheet" href="./${file}" disabled>` : tag
         })
         const table = firstViewTable(bundle)
-        for (const [path, asks] of Object.entries(await recordFirstAsks(root))) if (table.routes[path]) Object.assign(table.routes[path], asks)
+        for (const [path, asks] of Object.entries(await recordFirstAsks(root, env))) if (table.routes[path]) Object.assign(table.routes[path], asks)
         // the page's script starts the main script itself
         const tag = `<script type="module" crossorigin src="./assets/${table.entry}"></script>`
         if (!out.includes(tag)) throw new Error('first-view: the main script tag was not found in the page')
@@ -245,12 +247,19 @@ const placeholder = (name: string) => `\u0001${name}\u0001`
  * placeholders for the address's parameters, and what they would send is recorded here
  * instead of going out. Only plain GET requests without a token can be sent by the page.
  */
-export async function recordFirstAsks(root: string): Promise<Record<string, Partial<FirstAsksOf>>> {
+export async function recordFirstAsks(root: string, env: Record<string, string> = {}): Promise<Record<string, Partial<FirstAsksOf>>> {
   const src = `${root}/src`
   const { module } = await runnerImport<typeof import('../src/router/firstAsks')>(`${src}/router/firstAsks.ts`, {
     configFile: false,
     root,
     mode: 'production',
+    // the build's own settings, so that the addresses are those the app sends (a service on
+    // another origin included)
+    define: Object.fromEntries(
+      Object.entries(env)
+        .filter(([k]) => k.startsWith('VITE_'))
+        .map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+    ),
     logLevel: 'silent',
     resolve: { alias: { '@': src } },
   })
