@@ -78,8 +78,8 @@ export class InstallError extends Error {
 
 /** Hands a downloaded package to the phone, which asks the user to install it. */
 export async function install(path: string): Promise<void> {
-  // the transfer module is needed only here, long after start
-  const { handOverKeptFile } = await import('./transfer')
+  // the transfer module is needed only here, long after start (through a file of its own, see there)
+  const { handOverKeptFile } = await import('./handOver')
   if (!(await handOverKeptFile(path, 'application/vnd.android.package-archive'))) throw new InstallError(404)
 }
 
