@@ -305,7 +305,8 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  *   widgets' styles override one another in the library's order, which two sheets would not
  *   keep (they may arrive in either order);
  * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers);
- * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts);
+ * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts, the
+ *   rows of an appeal, the text box with its count, opening an attachment);
  * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list).
  * The main script itself (and what the page's entry brings) is `first`: the largest file the page
  * asks for is the one it asks for first, and no small file of its own sits beside it.
@@ -340,7 +341,8 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   // plain modules shared by many screens
   const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events|transfer|endOfList)\.ts$|\/node_modules\/@noble\/hashes\//
   // the outbox stays its own: the main script starts it on every screen
-  const appeals = /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/order-state\/.*)$/
+  const appeals =
+    /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/(order-state|order-row|count-textarea|copy-value)\/.*|components\/file-img-upload\/openAttachment\.ts|platform\/(clipboard|media\/(index|files|images|video|recorder))\.ts)$/
   const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list)\/)/
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
