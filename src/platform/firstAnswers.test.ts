@@ -110,6 +110,8 @@ describe('the first requests of a screen a user is likely to open next', () => {
   it('are asked once and taken by the screen when it opens; a later showing asks again', async () => {
     await askedAhead('tok-1')
     expect(newsSeen()[0].headers['access-token']).toBe('tok-1')
+    // read as it arrives, so that the screen taking it need not wait to read it
+    await expect(sent()[0].r).resolves.toMatchObject({ status: 200, text: JSON.stringify({ status: '1', data: 1 }) })
     // a user looks at home a while before tapping: longer than a first script's answer keeps
     sent().forEach((a) => (a.at -= FIRST_ANSWER_FRESH_MS + 1))
     expect((await helper.get('/news/getNews', newsQuery)).data).toBe(1)

@@ -18,10 +18,29 @@ export interface FirstAnswer {
   t: string
   /** when it was sent (Date.now()) */
   at: number
-  r: Promise<Response>
+  /** the answer; one asked ahead by the app comes already read */
+  r: Promise<Response | ReadAnswer>
   /** how long it stays fresh, ms; FIRST_ANSWER_FRESH_MS when absent */
   f?: number
 }
+
+/**
+ * An answer read in full. Reading a response's body always waits for a task of its own, so an
+ * answer asked ahead is read as it arrives: the screen that takes it then goes on in the same
+ * task, and draws with its data.
+ */
+export interface ReadAnswer {
+  status: number
+  headers: Headers
+  text: string
+}
+
+/** Reads the whole answer. */
+export function readAnswer(res: Response): Promise<ReadAnswer> {
+  return res.text().then((text) => ({ status: res.status, headers: res.headers, text }))
+}
+
+const isRead = (a: Response | ReadAnswer): a is ReadAnswer => typeof (a as ReadAnswer).text === 'string'
 
 /** an answer asked ahead for a screen a user may open next is used this long */
 export const AHEAD_FRESH_MS = 30_000
@@ -39,7 +58,7 @@ const fresh = (a: FirstAnswer, now: number) => now - a.at <= (a.f ?? FIRST_ANSWE
  * The answer the page's first script asked for with exactly this request, if it is fresh;
  * either way that answer is not offered again.
  */
-export function takeFirstAnswer(method: string, url: string, headers: Record<string, string>): Promise<Response> | undefined {
+export function takeFirstAnswer(method: string, url: string, headers: Record<string, string>): Promise<ReadAnswer> | undefined {
   const list = waiting()
   if (!list.length || method !== 'GET') return undefined
   let address: string
@@ -55,7 +74,7 @@ export function takeFirstAnswer(method: string, url: string, headers: Record<str
   if (Object.keys(headers).some((k) => k !== TOKEN_HEADER)) return undefined
   if (answer.t !== (headers[TOKEN_HEADER] ?? '')) return undefined
   if (!fresh(answer, Date.now())) return undefined
-  return answer.r
+  return answer.r.then((a) => (isRead(a) ? a : readAnswer(a)))
 }
 
 /**
@@ -73,7 +92,7 @@ export function askAhead(url: string, token: string): void {
   const u = new URL(url, location.href).href
   for (let i = list.length - 1; i >= 0; i--) if (!fresh(list[i], now)) list.splice(i, 1)
   if (list.some((a) => a.u === u && a.t === token)) return
-  const r = fetch(u, { headers: token ? { [TOKEN_HEADER]: token } : {} })
+  const r = fetch(u, { headers: token ? { [TOKEN_HEADER]: token } : {} }).then(readAnswer)
   r.catch(() => undefined)
   list.push({ u, t: token, at: now, r, f: AHEAD_FRESH_MS })
 }

@@ -1,6 +1,6 @@
 // The one HTTP function of the platform.
 import { noteAnswer } from './connectivity'
-import { takeFirstAnswer } from './firstAnswers'
+import { readAnswer, takeFirstAnswer, type ReadAnswer } from './firstAnswers'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -90,29 +90,23 @@ async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
 
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
-  let res: Response
+  let res: ReadAnswer
   try {
-    const asked = () => fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
-    // the page's first script may have asked for exactly this already; if that failed, ask now
+    const asked = () => fetch(url, { method: req.method, headers, body, signal: ctrl.signal }).then(readAnswer)
+    // the page's first script, or the app ahead of a tap, may have asked for exactly this already; if that failed, ask now
     const early = takeFirstAnswer(req.method, url, headers)
     res = await (early ? Promise.race([early.catch(asked), timedOut(ctrl.signal)]) : asked())
   } catch {
     clearTimeout(timer)
     throw new HttpError<T>(0)
   }
+  clearTimeout(timer)
   let parsed: unknown
   try {
-    const text = await res.text()
-    try {
-      parsed = text ? JSON.parse(text) : undefined
-    } catch {
-      parsed = text
-    }
+    parsed = res.text ? JSON.parse(res.text) : undefined
   } catch {
-    clearTimeout(timer)
-    throw new HttpError<T>(0)
+    parsed = res.text
   }
-  clearTimeout(timer)
   const outHeaders: Record<string, string> = {}
   res.headers.forEach((v, k) => (outHeaders[k.toLowerCase()] = v))
   noteAnswer(outHeaders)
