@@ -98,7 +98,9 @@ function askFirstRequests(address: string): void {
  * requests are done (at least `delayMs` after it opened) and then one step per idle moment,
  * so they never compete with what the screen itself is loading and a tap finds them on the
  * phone: the likeliest are made ready to draw and their first requests answered ahead (again
- * at each showing, as answers do not keep), the others' files are only fetched.
+ * at each showing, as answers do not keep), the likeliest first, and the others' files are
+ * only fetched after those: each step of getting a screen ready waits its turn behind what is
+ * queued then, so work queued beside it would hold every step back.
  */
 export function prefetchNextScreens(path: string, delayMs = 300): void {
   if (typeof window === 'undefined') return
@@ -106,13 +108,16 @@ export function prefetchNextScreens(path: string, delayMs = 300): void {
   setTimeout(
     () =>
       void whenQuiet().then(() => {
-        next.forEach((address, i) => {
+        let steps = Promise.resolve()
+        for (const address of next.slice(0, READY_AHEAD)) {
           const p = address.split('?')[0]
-          if (i >= READY_AHEAD) return void whenIdle(() => fetchScreenFiles(p, { apply: false }))
           void whenIdle(() => askFirstRequests(address))
-          if (readied.has(p)) return
+          if (readied.has(p)) continue
           readied.add(p)
-          makeReady(p).catch(() => readied.delete(p))
+          steps = steps.then(() => makeReady(p).catch(() => void readied.delete(p)))
+        }
+        void steps.then(() => {
+          for (const address of next.slice(READY_AHEAD)) void whenIdle(() => fetchScreenFiles(address.split('?')[0], { apply: false }))
         })
       }),
     delayMs,
