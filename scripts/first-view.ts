@@ -81,9 +81,6 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     if (started) return
     started = true
     add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
-    // links held back until now (the app's manifest)
-    var held = document.querySelectorAll('link[data-rel]')
-    for (var h = 0; h < held.length; h++) add('link', { rel: held[h].getAttribute('data-rel'), href: held[h].getAttribute('href') })
     var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] }))
     for (var i = 0; i < files.length; i++) {
       var file = files[i]
