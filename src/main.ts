@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { drawFirstScreen } from './app/firstDraw'
 import { installRouting } from './app/routing'
 import { filters } from './common/filters'
 import { stack, startNavigation } from './platform/navigation'
@@ -29,7 +30,7 @@ async function start(): Promise<void> {
   const first = top ? screenLoader(top.path)?.() : undefined
   await Promise.all([first?.catch(() => undefined), nextTask()])
   try {
-    app.mount('#app')
+    await drawFirstScreen(document.getElementById('app')!, (host) => app.mount(host))
   } finally {
     // the screen is drawn once the task that mounted it is over
     setTimeout(firstViewShown)
