@@ -13,7 +13,7 @@ const { default: OrderList } = await import('./order-list.vue')
 const entry = (id: number) => ({ orderMemberBaseinfoId: id, title: `诉求${id}`, content: '路灯不亮', orderStatus: 1, createDate: '2026-12-20 10:00:00' }) as unknown as MemberOrderEntry
 const list = (): TabList => ({ pageNum: 1, pages: 1, status: 'blz', data: [entry(1), entry(2)], loading: false })
 // the app's template helpers, as main.ts installs them
-const shown = (active: boolean) => mount(OrderList, { props: { list: list(), label: '办理中(2)', active }, global: { config: { globalProperties: filters } } })
+const shown = (active: boolean) => mount(OrderList, { props: { list: list(), label: '办理中(2)', active }, global: { mocks: filters } })
 const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-bench="order-row"]').length
 
 describe('a tab of the own appeals', () => {
