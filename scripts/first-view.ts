@@ -33,11 +33,12 @@ export interface FirstAsksOf {
 export const FIRST_VIEW_ID = 'first-view'
 const HOME = routes[0].path
 
-// Runs right after the page's own first view has been parsed. It picks that view and, once the
-// browser has put that view on screen, starts the main script and asks for exactly the files of
-// the screen in the address, all at once: a deep link does not wait for the main script to find
-// its screen, and no file the page asks for comes before its first view (on home: its picture)
-// is painted, not even in a page-speed audit's replay of the load. Its text never
+// Runs as soon as the parser has read the title bar of the page's own first view, before the
+// home screen's view. It picks the view and sends the screen's first requests at once; once the
+// browser has put that view on screen, it starts the main script and asks for exactly the files
+// of the screen in the address, all at once: a deep link does not wait for the main script to
+// find its screen, and no file the page asks for comes before its first view (on home: its
+// picture) is painted, not even in a page-speed audit's replay of the load. Its text never
 // changes with a build (the table is data beside it), so the page policy allows it by its hash:
 // the service computes it from the page, and deploy/nginx/lancheng12345.conf carries it
 // (e2e/nginx.e2e.ts compares the two).
@@ -61,6 +62,7 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     var sent = window['${FIRST_ANSWERS}'] = [], token = '', query = new URLSearchParams(location.hash.split('?').slice(1).join('?'))
     try { token = String(JSON.parse(localStorage.getItem('lc12345:token')) || '') } catch (e) {}
     if (!route.a || (route.s && !token)) return
+    var shown = []
     route.a.forEach(function (url, i) {
       var missing
       url = url.replace(/%01(\\w+)%01/g, function (m, name) {
@@ -70,9 +72,13 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       })
       if (missing) return
       var init = { headers: token ? { 'access-Token': token } : {} }
-      // what the first view does not show waits behind its files on the six connections
-      if (i >= route.l) init.priority = 'low'
-      var answer = fetch(url, init)
+      // what the first view does not show is asked for once the shown answers have come, at
+      // low priority: until then it would hold one of the six connections the screen's files need
+      var answer
+      if (i >= route.l) {
+        init.priority = 'low'
+        answer = Promise.all(shown.map(function (r) { return r.catch(function () {}) })).then(function () { return fetch(url, init) })
+      } else shown.push(answer = fetch(url, init))
       answer.catch(function () {})
       sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: answer })
     })
@@ -86,17 +92,17 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       var file = files[i]
       add('link', /\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: './assets/' + file } : { rel: 'modulepreload', crossorigin: '', href: './assets/' + file })
     }
-    try { ask() } catch (e) {}
   }
+  // the screen's first requests go first: their answers do not hold back any paint
+  try { ask() } catch (e) {}
   // home waits until the browser reports its picture as the largest paint; another screen's
   // bar has no picture to wait for (its largest paint is the screen's own content, which needs
   // these files), so it starts in the task after its first frame, as does a browser that makes
   // no such report. A page opened in the background paints nothing: it starts at once
-  var picture = route.t === undefined && document.querySelector('.shell__banner')
   var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
-  if (picture && types && types.indexOf('largest-contentful-paint') >= 0) {
+  if (route.t === undefined && types && types.indexOf('largest-contentful-paint') >= 0) {
     new PerformanceObserver(function (list) {
-      if (list.getEntries().some(function (e) { return e.element === picture })) start()
+      if (list.getEntries().some(function (e) { return e.element && e.element.classList.contains('shell__banner') })) start()
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   } else requestAnimationFrame(function () { setTimeout(start, 0) })
   setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
@@ -202,7 +208,11 @@ export function firstView(): Plugin[] {
         for (const f of table.entryImports) out = out.replace(new RegExp(`\\s*<link rel="modulepreload" crossorigin href="\\./assets/${f.replace(/[.]/g, '\\.')}">`), '')
         const data = JSON.stringify(table).replace(/</g, '\\u003c')
         const script = minifySync('first-view.js', FIRST_VIEW_SCRIPT, { compress: true, mangle: true }).code.trim()
-        out = out.replace('</body>', `<script type="application/json" id="${FIRST_VIEW_ID}">${data}</script>\n<script>${script}</script>\n</body>`)
+        // between the title bar it fills and the home screen's view: the parser reaches it before
+        // it has drawn or decoded anything of home's view
+        const at = '<div class="shell__home">'
+        if (!out.includes(at)) throw new Error('first-view: the home view was not found in the page')
+        out = out.replace(at, `<script type="application/json" id="${FIRST_VIEW_ID}">${data}</script><script>${script}</script>${at}`)
         // the page's icon travels inside it: a browser asks for it as soon as the page has loaded,
         // which is before the first view is painted now that the main script waits for that paint
         out = out.replace(/<link rel="icon" href="\.\/([^"]+\.svg)"/, (tag, file: string) => {
@@ -305,8 +315,9 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts, the
  *   rows of an appeal, the text box with its count, opening an attachment);
  * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list).
- * The main script itself (and what the page's entry brings) is `first`: the largest file the page
- * asks for is the one it asks for first, and no small file of its own sits beside it.
+ * The main script itself (and what the page's entry brings) is `first`, apart from the framework
+ * (`vue`), which it imports: two files of about the same size, fetched side by side, each
+ * arrive in fewer round trips on a fresh phone connection than one file of both would.
  */
 export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `src/${HOME}.vue`): GroupOptions[] {
   const abs = (p: string) => `${root.replace(/[\\/]+$/, '')}/${p}`.replace(/\\/g, '/')
@@ -330,6 +341,7 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
     return graph
   }
   const norm = (id: string) => id.replace(/\\/g, '/')
+  const framework = /\/node_modules\/(@vue|vue)\//
   const homeOwn = /\/src\/(pages\/home|components\/(home-[^/]+|search-header|care-mode-chip))\//
   // the widget library is imported through its index, which names every widget, so what the
   // home screen needs of it is named here: the carousel and what every widget builds on
@@ -344,6 +356,7 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
     const n = norm(id)
+    if (framework.test(n)) return 'vue'
     // the main script travels with what the home screen needs: every screen needs both
     if (g.main.has(id) || n === abs('index.html') || n.endsWith('vite/modulepreload-polyfill.js')) return 'first'
     const ours = /\/src\//.test(n) || n.startsWith('\0')
@@ -356,7 +369,7 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
     if (newsParts.test(n)) return 'newsParts'
     return null
   }
-  const names = ['first', 'widgets', 'kit', 'appeals', 'newsParts']
+  const names = ['vue', 'first', 'widgets', 'kit', 'appeals', 'newsParts']
   return names.map((name, i) => ({
     name: (id: string, ctx: ChunkingContext) => (groupOf(id, ctx) === name ? name : null),
     priority: names.length - i,

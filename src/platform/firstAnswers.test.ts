@@ -2,7 +2,7 @@
 // layer takes each of those answers once, and only for the very same request of the same member.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { minifySync } from 'vite'
-import { FIRST_VIEW_ID, FIRST_VIEW_SCRIPT, type FirstViewTable } from '../../scripts/first-view'
+import { FIRST_VIEW_ID, FIRST_VIEW_SCRIPT, type FirstAsksOf, type FirstViewTable } from '../../scripts/first-view'
 import { session } from '@/common/session'
 import { get, setBaseURL } from '@/service/request'
 import { helper } from '@/service/helper'
@@ -34,7 +34,7 @@ const sent = () => (win()[FIRST_ANSWERS] ?? []) as FirstAnswer[]
 const newsSeen = () => srv.seen.filter((r) => r.url.startsWith('/news/getNews'))
 
 /** Opens the page at the address with the member's token, as the first document does, and lets its script run. */
-async function openPage(hash: string, token: string | null, asks: { a: string[]; s?: 1 } = { a: [NEWS] }) {
+async function openPage(hash: string, token: string | null, asks: Partial<FirstAsksOf> = { a: [NEWS] }, settle = true) {
   delete win()[FIRST_ANSWERS]
   win().happyDOM.setURL(srv.base + '#/' + hash)
   if (token) session.setToken(token)
@@ -43,7 +43,7 @@ async function openPage(hash: string, token: string | null, asks: { a: string[];
   document.body.innerHTML = `<div id="first-view-title"></div><script type="application/json" id="${FIRST_VIEW_ID}">${JSON.stringify(table)}</script>`
   new Function(script)()
   await expect.poll(() => FIRST_ANSWERS in win()).toBe(true)
-  await expect.poll(() => srv.seen.length).toBe(sent().length)
+  if (settle) await expect.poll(() => srv.seen.length).toBe(sent().length)
   // the first script adds the main script; none exists here
   document.head.querySelectorAll('script, link').forEach((el) => el.remove())
 }
@@ -85,6 +85,28 @@ describe("the page's first requests", () => {
     expect(srv.seen).toEqual([])
     await openPage('pages/knowledge/knoledgeSort/knowledgeSort', 'tok-1', { a: [NEWS, SORTS], s: 1 })
     expect(srv.seen.map((r) => r.url)).toEqual(['/dict/getDictDataTreeByType?type=knowledge_sort'])
+  })
+
+  it('that the first view does not show go out once the shown ones are answered, and are taken by the app', async () => {
+    const tab = (status: string) => `/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=${status}`
+    const real = window.fetch
+    let answerShown!: () => void
+    const shownHeld = new Promise<void>((r) => (answerShown = r))
+    window.fetch = ((...args: Parameters<typeof fetch>) => (String(args[0]).endsWith('=shown') ? shownHeld.then(() => real(...args)) : real(...args))) as typeof fetch
+    try {
+      await openPage('pages/order/myOrders/myOrders', 'tok-1', { a: [tab('shown'), tab('later1'), tab('later2')], s: 1, l: 1 }, false)
+      expect(sent().map((a) => a.u.replace(/.*=/, ''))).toEqual(['shown', 'later1', 'later2'])
+      await new Promise((r) => setTimeout(r, 50))
+      expect(srv.seen).toEqual([])
+      answerShown()
+      await expect.poll(() => srv.seen.map((r) => r.url.replace(/.*=/, ''))).toEqual(['shown', 'later1', 'later2'])
+    } finally {
+      window.fetch = real
+    }
+    // the app's own request of a later tab takes that answer
+    const later = { pageNum: 1, pageSize: 10, orderStatus: 'later2' }
+    expect((await helper.get('/order/getMemberOrderForApp', later)).data).toBe(3)
+    expect(srv.seen).toHaveLength(3)
   })
 
   it('that failed are asked again by the app', async () => {
