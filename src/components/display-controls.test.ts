@@ -139,6 +139,18 @@ describe('back-top and back-home', () => {
     w.unmount()
   })
 
+  it('back-top on a screen that opens scrolled down shows once the first frame is drawn, not while it is built', async () => {
+    window.scrollY = 900
+    const w = mount(BackTop, { attachTo: document.body })
+    const button = () => w.find('button[aria-label="回到顶部"]').element as HTMLElement
+    await nextTick()
+    expect(button().style.display).toBe('none')
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
+    await nextTick()
+    expect(button().style.display).toBe('')
+    w.unmount()
+  })
+
   it('back-home closes every screen and opens home', async () => {
     const oldHome = stack.reLaunch(HOME)!
     stack.push(LIST)

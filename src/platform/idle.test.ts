@@ -26,25 +26,65 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('work that waits for the first view', () => {
-  it('runs nothing before the first screen is drawn, then one job per idle moment, in order', async () => {
+  it('runs nothing before the first screen is drawn, then in order, each job in a task of its own, as many as an idle moment has room for', async () => {
     const { whenIdle, firstViewShown } = await freshModule()
     const ran: string[] = []
-    const done = Promise.all(['outbox', 'worker', 'next screen'].map((name) => whenIdle(() => ran.push(name) && name)))
-    await idleMoment()
-    await idleMoment()
+    // each job takes 25 ms of the moment; the first also leaves a task behind it
+    let left = 0
+    const job = (name: string) => () => {
+      left -= 25
+      if (name === 'outbox') setTimeout(() => ran.push('(task between)'))
+      return ran.push(name) && name
+    }
+    const moment = async (ms: number) => {
+      await new Promise((r) => setTimeout(r, 0))
+      left = ms
+      const waiting = slices
+      slices = []
+      waiting.forEach((fn) => fn({ didTimeout: false, timeRemaining: () => left }))
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+    }
+    const done = Promise.all(['outbox', 'worker', 'next screen', 'further screens', 'last'].map((name) => whenIdle(job(name))))
+    await moment(50)
+    await moment(50)
     expect(ran).toEqual([])
 
     firstViewShown()
     // the first idle moment after the first view only says the page is idle
-    await idleMoment()
+    await moment(50)
     expect(ran).toEqual([])
-    await idleMoment()
-    expect(ran).toEqual(['outbox'])
-    await idleMoment()
-    expect(ran).toEqual(['outbox', 'worker'])
-    await idleMoment()
-    expect(await done).toEqual(['outbox', 'worker', 'next screen'])
+    // 50 ms: a job, and another in the 25 ms it leaves, after the task the first left behind
+    await moment(50)
+    expect(ran).toEqual(['outbox', '(task between)', 'worker'])
+    // a moment that a job leaves too short for the next one ends there
+    await moment(30)
+    expect(ran).toEqual(['outbox', '(task between)', 'worker', 'next screen'])
+    await moment(60)
+    expect(await done).toEqual(['outbox', 'worker', 'next screen', 'further screens', 'last'])
     expect(await idleMoment()).toBe(false)
+  })
+
+  it('runs a job handed in ahead before those waiting, after the earlier ones ahead', async () => {
+    const { whenIdle, firstViewShown } = await freshModule()
+    firstViewShown()
+    await idleMoment()
+    const ran: string[] = []
+    const all = Promise.all([
+      whenIdle(() => ran.push('outbox')),
+      whenIdle(() => ran.push('worker')),
+      whenIdle(() => ran.push('next screen: files'), { ahead: true }),
+      whenIdle(() => ran.push('next screen: code'), { ahead: true }),
+    ])
+    // overdue moments, one job each
+    for (let i = 0; i < 5; i++) await idleMoment(5, true)
+    await all
+    expect(ran).toEqual(['next screen: files', 'next screen: code', 'outbox', 'worker'])
+    void whenIdle(() => ran.push('later'))
+    void whenIdle(() => ran.push('later, ahead'), { ahead: true })
+    await idleMoment(5, true)
+    expect(ran.slice(4)).toEqual(['later, ahead'])
+    await idleMoment(5, true)
+    expect(ran.slice(4)).toEqual(['later, ahead', 'later'])
   })
 
   it('leaves a short idle moment to the browser, but runs at the latest when the moment is overdue', async () => {

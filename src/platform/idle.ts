@@ -1,7 +1,9 @@
 // Work that must not compete with the first screen: it waits until that screen is drawn and its
 // own requests are answered, the page has loaded and the browser has a moment with nothing to
-// do, and then runs one job per idle moment, in the order they were handed in, so that no job
-// makes a tap wait for the next one. What a job starts (a fetch, a module that arrives later) goes on in tasks of its own.
+// do, and then runs the jobs in the order they were handed in, each in a task of its own, so that
+// no job makes a tap wait for the next one. A moment that one job leaves long enough goes to the
+// next (the browser grants a new moment only every 50 ms or so, so one job a moment would leave
+// most of it unused). What a job starts (a fetch, a module that arrives later) goes on in tasks of its own.
 import { whenQuiet } from './http'
 
 /** an idle moment shorter than this is left for the browser; the job waits for the next */
@@ -12,6 +14,8 @@ const AT_LATEST_MS = 2000
 const ANSWERS_AT_LATEST_MS = 2000
 
 const queue: (() => void)[] = []
+/** how many jobs at the head of the queue were handed in ahead of the others */
+let aheadCount = 0
 let drawn: () => void = () => undefined
 const firstViewDrawn = new Promise<void>((resolve) => (drawn = resolve))
 let ready: Promise<void> | undefined
@@ -55,15 +59,39 @@ export function firstViewShown(): void {
 function pump(): void {
   if (running || !queue.length) return
   running = true
-  nextIdle((deadline) => {
+  nextIdle(runWhileIdle)
+}
+
+const lasts = (deadline: Deadline): boolean => !deadline.didTimeout && deadline.timeRemaining() >= ENOUGH_MS
+
+/** Runs the next job if the moment is long enough (or overdue); what is left of the moment goes to the job after it. */
+function runWhileIdle(deadline: Deadline): void {
+  if (!queue.length) {
     running = false
-    if (deadline.didTimeout || deadline.timeRemaining() >= ENOUGH_MS) queue.shift()!()
-    pump()
-  })
+    return
+  }
+  if (deadline.didTimeout || deadline.timeRemaining() >= ENOUGH_MS) {
+    if (aheadCount) aheadCount--
+    queue.shift()!()
+    // a task of its own, so that a tap or a frame can come between two jobs
+    if (queue.length && lasts(deadline)) return void laterTask(() => runWhileIdle(deadline))
+  }
+  if (queue.length) nextIdle(runWhileIdle)
+  else running = false
 }
 
 interface Scheduler {
   yield?: () => Promise<void>
+  postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<void>
+}
+
+const scheduler = (): Scheduler | undefined => (globalThis as { scheduler?: Scheduler }).scheduler
+
+/** Runs `fn` in a later task, after what the browser has to do for the page itself where it can say so. */
+function laterTask(fn: () => void): void {
+  const postTask = scheduler()?.postTask
+  if (typeof postTask === 'function') void postTask.call(scheduler(), fn, { priority: 'background' })
+  else setTimeout(fn, 0)
 }
 
 /**
@@ -71,21 +99,27 @@ interface Scheduler {
  * draw and answer a tap in between. Start-up goes on first where the browser can say so.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  const s = scheduler()
+  if (typeof s?.yield === 'function') return s.yield()
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Runs `job` in an idle moment of its own after the first view; resolves with what it returns. */
-export function whenIdle<T>(job: () => T | Promise<T>): Promise<T> {
+/**
+ * Runs `job` in an idle moment after the first view, in a task of its own; resolves with what it
+ * returns. A job handed in `ahead` goes before those that are not, after the earlier ones ahead:
+ * for what a tap that may come any moment waits on.
+ */
+export function whenIdle<T>(job: () => T | Promise<T>, { ahead = false } = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    queue.push(() => {
+    const run = () => {
       try {
         resolve(job())
       } catch (err) {
         reject(err)
       }
-    })
+    }
+    if (ahead) queue.splice(aheadCount++, 0, run)
+    else queue.push(run)
     void afterFirstView().then(pump)
   })
 }

@@ -6,6 +6,7 @@ import { askAhead } from '@/platform/firstAnswers'
 import { whenQuiet } from '@/platform/http'
 import { whenIdle } from '@/platform/idle'
 import { session } from '@/common/session'
+import { stack } from '@/platform/navigation'
 
 export { routes, type RouteDef } from './routeTable'
 
@@ -31,6 +32,10 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
   return (
     load &&
     (async () => {
+      // a likely next screen opened before it was made ready sends its first requests beside its
+      // files (those of the addresses listed are the ones the screen sends)
+      const top = stack.top
+      if (top?.path === path && !loaded.has(path) && listedNext.has(top.url)) askFirstRequests(top.url)
       await fetchScreenFiles(path)
       const m = await load()
       loaded.set(path, m.default)
@@ -71,17 +76,20 @@ export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   'pages/knowledge/knowledgeList/knowledgeList': ['pages/knowledge/knowledgeView/knowledgeView'],
 }
 
+const listedNext = new Set(Object.values(nextScreens).flat())
+
 /** how many of a screen's next screens are made ready to draw at a tap */
 export const READY_AHEAD = 2
 
 /**
- * Makes a screen ready to draw at a tap: its styles apply and then its scripts run, each in
- * an idle moment of its own, so that none holds up the screen in front for long.
+ * Makes a screen ready to draw at a tap: its styles apply and then its scripts run, each step
+ * a task of its own while the page is idle, so that none holds up the screen in front for long;
+ * `ahead`, before the other work that waits for the page to be idle.
  */
-async function makeReady(path: string): Promise<void> {
-  await whenIdle(() => fetchScreenFiles(path))
-  for (const href of screenScripts(path)) await whenIdle(() => runScript(href))
-  await whenIdle(() => screenLoader(path)?.())
+async function makeReady(path: string, ahead: boolean): Promise<void> {
+  await whenIdle(() => fetchScreenFiles(path), { ahead })
+  for (const href of screenScripts(path)) await whenIdle(() => runScript(href), { ahead })
+  await whenIdle(() => screenLoader(path)?.(), { ahead })
 }
 
 const readied = new Set<string>()
@@ -95,10 +103,11 @@ function askFirstRequests(address: string): void {
 
 /**
  * Gets the screens a user is likely to open from this one ready, once the screen's own
- * requests are done (at least `delayMs` after it opened) and then one step per idle moment,
+ * requests are done (at least `delayMs` after it opened) and then one step per task while idle,
  * so they never compete with what the screen itself is loading and a tap finds them on the
  * phone: the likeliest are made ready to draw and their first requests answered ahead (again
- * at each showing, as answers do not keep), the likeliest first, and the others' files are
+ * at each showing, as answers do not keep), the likeliest first and before the other start-up
+ * work that waits for the page to be idle (the outbox, the service worker), and the others' files are
  * only fetched after those: each step of getting a screen ready waits its turn behind what is
  * queued then, so work queued beside it would hold every step back.
  */
@@ -109,13 +118,15 @@ export function prefetchNextScreens(path: string, delayMs = 300): void {
     () =>
       void whenQuiet().then(() => {
         let steps = Promise.resolve()
-        for (const address of next.slice(0, READY_AHEAD)) {
+        next.slice(0, READY_AHEAD).forEach((address, i) => {
+          // the likeliest goes before the rest of the start-up work
+          const ahead = i === 0
           const p = address.split('?')[0]
-          void whenIdle(() => askFirstRequests(address))
-          if (readied.has(p)) continue
+          void whenIdle(() => askFirstRequests(address), { ahead })
+          if (readied.has(p)) return
           readied.add(p)
-          steps = steps.then(() => makeReady(p).catch(() => void readied.delete(p)))
-        }
+          steps = steps.then(() => makeReady(p, ahead).catch(() => void readied.delete(p)))
+        })
         void steps.then(() => {
           for (const address of next.slice(READY_AHEAD)) void whenIdle(() => fetchScreenFiles(address.split('?')[0], { apply: false }))
         })
