@@ -109,6 +109,40 @@ describe("the page's first requests", () => {
     expect(srv.seen).toHaveLength(3)
   })
 
+  it.each([
+    ['a signed-in member', 'tok-1', ['./assets/index.js', './assets/screen.css', './assets/screen.js']],
+    ['a visitor, until the first frame', null, []],
+  ])("of a screen opened by %s go out with the screen's files", async (_who, token, files) => {
+    delete win()[FIRST_ANSWERS]
+    document.head.querySelectorAll('script, link').forEach((el) => el.remove())
+    win().happyDOM.setURL(srv.base + '#/' + SCREEN + '?type=rdjj')
+    if (token) session.setToken(token)
+    else session.removeToken()
+    const table: FirstViewTable = {
+      entry: 'index.js',
+      entryImports: [],
+      files: ['screen.css', 'screen.js'],
+      routes: { 'pages/home/home': { f: [] }, [SCREEN]: { f: [0, 1], t: '新闻列表', a: [NEWS] } },
+    }
+    document.body.innerHTML = `<div id="first-view-title"></div><script type="application/json" id="${FIRST_VIEW_ID}">${JSON.stringify(table)}</script>`
+    const real = window.fetch
+    const asked: string[] = []
+    window.fetch = ((...args: Parameters<typeof fetch>) => {
+      asked.push(String(args[0]))
+      return real(...args)
+    }) as typeof fetch
+    try {
+      new Function(script)()
+      // what the script asked for while it ran, before any frame
+      const head = [...document.head.querySelectorAll('script[src], link[href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
+      expect([asked, head]).toEqual([['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10'], files])
+    } finally {
+      window.fetch = real
+      await expect.poll(() => newsSeen().length).toBe(1)
+      document.head.querySelectorAll('script, link').forEach((el) => el.remove())
+    }
+  })
+
   it('that failed are asked again by the app', async () => {
     await openPage(`${SCREEN}?type=rdjj`, 'tok-1')
     sent()[0].r = Promise.reject(new TypeError('network'))
