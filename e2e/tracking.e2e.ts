@@ -15,8 +15,10 @@ const STAGES = [
   ['ybj', '已办结'],
 ] as const
 
-/** The person's totals per stage, as the service counts them right now. */
-async function totals(service: Service): Promise<number[]> {
+type StagePage = { total: number; list: { code?: string }[] }
+
+/** One page of the person's appeals in a stage, as the service answers it right now. */
+async function stagePage(service: Service, stage: string, pageNum: number): Promise<StagePage> {
   const u = DEMO.person
   const login = await service.hotline.app.inject({
     method: 'POST',
@@ -25,11 +27,15 @@ async function totals(service: Service): Promise<number[]> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   const token = (login.json() as { token: string }).token
+  const url = `/order/getMemberOrderForApp?pageNum=${pageNum}&pageSize=10&orderStatus=${stage}`
+  const res = await service.hotline.app.inject({ method: 'GET', url, headers: { 'access-token': token } })
+  return (res.json() as { data: StagePage }).data
+}
+
+/** The person's totals per stage, as the service counts them right now. */
+async function totals(service: Service): Promise<number[]> {
   const out: number[] = []
-  for (const [code] of STAGES) {
-    const res = await service.hotline.app.inject({ method: 'GET', url: `/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=${code}`, headers: { 'access-token': token } })
-    out.push((res.json() as { data: { total: number } }).data.total)
-  }
+  for (const [stage] of STAGES) out.push((await stagePage(service, stage, 1)).total)
   return out
 }
 
@@ -85,9 +91,13 @@ test.describe('my appeals', () => {
     await expect(entries(page)).toHaveCount(Math.min(20, counts[1]))
     await settled(page)
     await shot(page, 'tracking-in-progress-page-2')
-    // each appeal once, in the service's order
-    const titles = await entries(page).locator('.order-entry__content').allTextContents()
-    expect(new Set(titles).size).toBe(titles.length)
+    // each appeal once, in the service's order (by work-order number: the journeys of a worker
+    // share its service, and another one may have sent an appeal of the same text before)
+    const shown = await entries(page).evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('.order-entry__code')].map((c) => c.textContent?.trim() ?? '').find((t) => t.startsWith('工单编号')) ?? ''),
+    )
+    const served = [...(await stagePage(service, 'blz', 1)).list, ...(await stagePage(service, 'blz', 2)).list]
+    expect(shown).toEqual(served.map((r) => (r.code ? `工单编号 ${r.code}` : '')))
   })
 
   test('a handled public appeal shows its work order, dispatch unit, result and photos', async ({ page }) => {
