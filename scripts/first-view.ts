@@ -84,31 +84,51 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: answer })
     })
   }
+  // the screen's files. A visitor's deep link fetches them (the main script too) early, at low
+  // priority (they are for the screen after the first view, which paints without them), each in
+  // a short task of its own once the page is parsed
+  var fetched
+  function fetchFile(file, early) {
+    var attrs = /\\.css$/.test(file) ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' }
+    attrs.crossorigin = ''
+    attrs.href = './assets/' + file
+    if (early) attrs.fetchpriority = 'low'
+    add('link', attrs)
+  }
+  function fetchFiles(early) {
+    if (fetched) return
+    fetched = true
+    var files = (early ? [table.entry] : []).concat(table.entryImports, route.f.map(function (i) { return table.files[i] }))
+    if (!early) return files.forEach(function (file) { fetchFile(file) })
+    var channel = new MessageChannel(), next = 0
+    channel.port1.onmessage = function () { fetchFile(files[next++], true) }
+    files.forEach(function () { channel.port2.postMessage(0) })
+  }
   function start() {
     if (started) return
     started = true
     add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
-    var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] }))
-    for (var i = 0; i < files.length; i++) {
-      var file = files[i]
-      add('link', /\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: './assets/' + file } : { rel: 'modulepreload', crossorigin: '', href: './assets/' + file })
-    }
+    fetchFiles()
   }
   // the screen's first requests go first: their answers do not hold back any paint
   try { ask() } catch (e) {}
   // home waits until the browser reports its picture as the largest paint. Another screen's bar
   // has no picture to wait for (its largest paint is the screen's own content, which needs these
-  // files): for a signed-in member it starts at once; without a member's token it starts in the
-  // task after its first frame, as does a browser that makes no such report, so that no file
-  // arrives before that frame in a page-speed audit's replay. A page opened in the background
-  // paints nothing: it starts at once
+  // files): for a signed-in member it starts at once. Without a member's token its files are
+  // fetched at low priority in a task of their own once the page is parsed (the bar's first paint
+  // waits neither for them nor, in a page-speed audit's replay of the load, for the parsing), and
+  // the main script runs in the task after the first frame, as on a browser that makes no such
+  // report. A page opened in the background paints nothing: it starts at once
   var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
   if (route.t !== undefined && token) start()
   else if (route.t === undefined && types && types.indexOf('largest-contentful-paint') >= 0) {
     new PerformanceObserver(function (list) {
       if (list.getEntries().some(function (e) { return e.element && e.element.classList.contains('shell__banner') })) start()
     }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } else requestAnimationFrame(function () { setTimeout(start, 0) })
+  } else {
+    if (route.t !== undefined) fetchFiles(true)
+    requestAnimationFrame(function () { setTimeout(start, 0) })
+  }
   setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
 })()`
 
@@ -223,6 +243,8 @@ export function firstView(): Plugin[] {
           const icon = join(publicDir, file)
           return existsSync(icon) ? `<link rel="icon" href="${svgDataURL(readFileSync(icon, 'utf8'))}"` : tag
         })
+        // the page's comments are for its source only
+        out = out.replace(/\s*<!--[\s\S]*?-->/g, '')
         // the first picture as text rather than base64: a third of its size once compressed
         out = out.replace(/"data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)"/g, (_m, b64: string) => `"${svgDataURL(Buffer.from(b64, 'base64').toString('utf8'))}"`)
         return out
@@ -315,10 +337,12 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  * - `widgets`: every other part of the widget library, with its styles in one sheet: the
  *   widgets' styles override one another in the library's order, which two sheets would not
  *   keep (they may arrive in either order);
- * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers);
+ * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers, how
+ *   a list hands a record to its detail screen);
  * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts, the
  *   rows of an appeal, the text box with its count, opening an attachment);
- * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list).
+ * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list, the
+ *   back-to-top button, which the knowledge list shares with them).
  * The main script itself (and what the page's entry brings) is `first`, apart from the framework
  * (`vue`), which it imports: two files of about the same size, fetched side by side, each
  * arrive in fewer round trips on a fresh phone connection than one file of both would.
@@ -352,11 +376,11 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const widgetBase = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style|swipe|swipe-item))\//
   const widget = /\/node_modules\/(vant|@vant)\//
   // plain modules shared by many screens
-  const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events|transfer|endOfList)\.ts$|\/node_modules\/@noble\/hashes\//
+  const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events|transfer|endOfList)\.ts$|\/src\/components\/news-row\/handover\.ts$|\/node_modules\/@noble\/hashes\//
   // the outbox stays its own: the main script starts it on every screen
   const appeals =
     /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/(order-state|order-row|count-textarea|copy-value)\/.*|components\/file-img-upload\/openAttachment\.ts|platform\/(clipboard|media\/(index|files|images|video|recorder))\.ts)$/
-  const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list)\/)/
+  const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list|back-top)\/)/
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
     const n = norm(id)

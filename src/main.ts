@@ -7,7 +7,7 @@ import { filters } from './common/filters'
 import { stack, startNavigation } from './platform/navigation'
 import { inAppShell } from './platform/runtime'
 import { startServiceWorker } from './platform/serviceWorker'
-import { firstViewShown, nextTask, whenIdle } from './platform/idle'
+import { afterShown, firstViewShown, nextTask, whenIdle } from './platform/idle'
 import { prefetchNextScreens, screenLoader } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
@@ -32,8 +32,9 @@ async function start(): Promise<void> {
   try {
     await drawFirstScreen(document.getElementById('app')!, (host) => app.mount(host))
   } finally {
-    // the screen is drawn once the task that mounted it is over
-    setTimeout(firstViewShown)
+    // the work that waits for the first screen starts once that screen is on the screen: what it
+    // fetches does not share the line with the screen's last files and answers
+    void afterShown().then(firstViewShown)
   }
   // the screens a user may open next from the one on top: made ready while the app is idle
   if (top) prefetchNextScreens(top.path)

@@ -110,9 +110,10 @@ describe("the page's first requests", () => {
   })
 
   it.each([
-    ['a signed-in member', 'tok-1', ['./assets/index.js', './assets/screen.css', './assets/screen.js']],
-    ['a visitor, until the first frame', null, []],
-  ])("of a screen opened by %s go out with the screen's files", async (_who, token, files) => {
+    ['a signed-in member', 'tok-1', ['./assets/index.js', './assets/screen.css', './assets/screen.js'], []],
+    // fetched in the task after the script's, at low priority; the main script runs after the first frame
+    ['a visitor', null, [], ['./assets/index.js low', './assets/screen.css low', './assets/screen.js low']],
+  ])("of a screen opened by %s go out with the screen's files", async (_who, token, files, nextTask) => {
     delete win()[FIRST_ANSWERS]
     document.head.querySelectorAll('script, link').forEach((el) => el.remove())
     win().happyDOM.setURL(srv.base + '#/' + SCREEN + '?type=rdjj')
@@ -136,6 +137,10 @@ describe("the page's first requests", () => {
       // what the script asked for while it ran, before any frame
       const head = [...document.head.querySelectorAll('script[src], link[href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
       expect([asked, head]).toEqual([['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10'], files])
+      if (token) return
+      await new Promise((r) => setTimeout(r, 0))
+      const fetched = [...document.head.querySelectorAll('link[href]')].map((el) => `${el.getAttribute('href')} ${el.getAttribute('fetchpriority')}`)
+      expect(fetched).toEqual(nextTask)
     } finally {
       window.fetch = real
       await expect.poll(() => newsSeen().length).toBe(1)

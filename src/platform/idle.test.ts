@@ -133,3 +133,53 @@ describe('work that waits for the first view', () => {
     expect(ran).toEqual(['outbox'])
   })
 })
+
+describe('what is on the page reaching the screen', () => {
+  /** a browser that reports largest paints to its observers */
+  function paints() {
+    type Entries = { getEntries(): { startTime: number }[] }
+    const observers: Observer[] = []
+    class Observer {
+      constructor(readonly fn: (list: Entries, observer: Observer) => void) {}
+      observe() {
+        observers.push(this)
+      }
+      disconnect() {
+        observers.splice(observers.indexOf(this), 1)
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    return { report: (startTime: number) => observers.slice().forEach((o) => o.fn({ getEntries: () => [{ startTime }] }, o)), observers }
+  }
+
+  it('resolves when the browser reports a largest paint after the moment it was asked, not one from before', async () => {
+    const { afterShown } = await freshModule()
+    const browser = paints()
+    let shown = false
+    const asked = performance.now()
+    void afterShown().then(() => (shown = true))
+    browser.report(asked - 5)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toBe(false)
+    browser.report(asked + 30)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toBe(true)
+    expect(browser.observers).toEqual([])
+  })
+
+  it('goes on after a moment when the browser reports no paint (nothing larger, a page in the background)', async () => {
+    const { afterShown } = await freshModule()
+    paints()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let shown = false
+      void afterShown().then(() => (shown = true))
+      await vi.advanceTimersByTimeAsync(200)
+      expect(shown).toBe(false)
+      await vi.advanceTimersByTimeAsync(60)
+      expect(shown).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -94,6 +94,32 @@ function laterTask(fn: () => void): void {
   else setTimeout(fn, 0)
 }
 
+/** a screen whose paint the browser does not report (nothing larger than before, a page in the background) goes on after this long */
+const SHOWN_AT_LATEST_MS = 250
+
+/**
+ * Resolves once what is on the page now has reached the screen: when the browser reports a
+ * largest paint after this moment (it reports one for the first screen's content as soon as that
+ * is on the screen, which can be tens of milliseconds after its frame was drawn), or after a
+ * moment where it reports none. A request sent before then can arrive before the screen is
+ * shown, and a page-speed audit counts it towards that screen's largest paint.
+ */
+export function afterShown(): Promise<void> {
+  const since = performance.now()
+  return new Promise((resolve) => {
+    setTimeout(resolve, SHOWN_AT_LATEST_MS)
+    try {
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntries().some((e) => e.startTime >= since)) return
+        observer.disconnect()
+        resolve()
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    } catch {
+      // a browser that reports no largest paints goes on after the moment above
+    }
+  })
+}
+
 /**
  * Resolves in a task of its own: the work before it ends the current task, so the browser can
  * draw and answer a tap in between. Start-up goes on first where the browser can say so.
