@@ -43,6 +43,7 @@ declare module 'vue' {
     OrderIndex: typeof import('./components/order-index/order-index.vue')['default']
     OrderList: typeof import('./components/order-list/order-list.vue')['default']
     OrderMedia: typeof import('./components/order-media/order-media.vue')['default']
+    OrderPanes: typeof import('./components/order-panes/order-panes.vue')['default']
     OrderReceipt: typeof import('./components/order-receipt/order-receipt.vue')['default']
     OrderReturned: typeof import('./components/order-returned/order-returned.vue')['default']
     OrderRow: typeof import('./components/order-row/order-row.vue')['default']

@@ -45,7 +45,7 @@ unawaited(start())
 // Nothing below competes with the first screen: each part waits until it is drawn and the page
 // is idle, and then runs in an idle moment of its own, in this order.
 // What waited on the phone goes now, when the network comes back, and after each sign-in.
-unawaited(whenIdle(() => import('./outbox').then((m) => m.startOutbox())))
+unawaited(whenIdle(() => import('./outbox/start').then((m) => m.startOutbox())))
 
 // in a browser the app works offline and updates itself; the phone app ships its files in its
 // package and updates by installing a new one

@@ -1,11 +1,11 @@
 // The service worker seen from the page: registered once the first view is drawn (it never
-// competes with it), a newer build that waits to take over, and the Background Sync hook of the
-// outbox. The worker itself is src/worker/sw.ts; what the two say is in worker-protocol.ts.
+// competes with it), and a newer build that waits to take over. The outbox's Background Sync is
+// in backgroundSync.ts. The worker itself is src/worker/sw.ts; what the two say is in worker-protocol.ts.
 import { reactive } from 'vue'
 import type { Workbox } from 'workbox-window'
 import { whenIdle } from './idle'
 import { unawaited } from './tasks'
-import { OUTBOX_SYNC_TAG, type OutboxSyncMessage, type PageMessage, type VersionAnswer } from './worker-protocol'
+import type { PageMessage, VersionAnswer } from './worker-protocol'
 
 export interface WorkerState {
   /** a worker serves this page, so it opens without a network */
@@ -140,35 +140,4 @@ export async function applyUpdate(): Promise<boolean> {
   reloadWhenReplaced = true
   wb.messageSkipWaiting()
   return true
-}
-
-/**
- * Asks the browser to wake the worker when the network is back, for the outbox. False where
- * the browser has no Background Sync (then the `online` event and the next start are all).
- */
-export async function requestOutboxSync(): Promise<boolean> {
-  if (!supported()) return false
-  const reg = (await navigator.serviceWorker.getRegistration()) as (ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }) | undefined
-  if (!reg?.sync || !reg.active) return false
-  try {
-    await reg.sync.register(OUTBOX_SYNC_TAG)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/**
- * Runs `send` whenever Background Sync fires for the outbox; `send` resolves true when
- * everything went out. Returns the function that stops listening.
- */
-export function onOutboxSync(send: () => Promise<boolean>): () => void {
-  if (!supported()) return () => undefined
-  const listener = (e: MessageEvent<OutboxSyncMessage>) => {
-    if (e.data?.type !== 'outbox-sync') return
-    const answer = (ok: boolean) => e.ports[0]?.postMessage({ ok })
-    send().then(answer, () => answer(false))
-  }
-  navigator.serviceWorker.addEventListener('message', listener)
-  return () => navigator.serviceWorker.removeEventListener('message', listener)
 }
