@@ -61,6 +61,14 @@ test.describe('personal appeal', () => {
     await expect(form.locator('.count-textarea__view')).toHaveText('小区门口的路灯已经坏了一周。\n晚上出行很不方便，请尽快修复。')
     await expect(form.locator('.count-textarea__counter')).toHaveText('30/1000')
 
+    // the address box grows with a long address and goes back to one line with a short one
+    const address = form.locator('#appeal-address')
+    const height = () => address.evaluate((el) => el.getBoundingClientRect().height)
+    await address.fill('澜城市江滨区澜江路1号'.repeat(4))
+    await expect.poll(height).toBeGreaterThan(60)
+    await address.fill('澜江路')
+    await expect.poll(height).toBe(44)
+
     // the map picker replaces the address
     await form.getByRole('button', { name: '地图选点' }).click()
     const picker = page.frameLocator('.map-picker-layer iframe')

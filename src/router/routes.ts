@@ -20,8 +20,9 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export const isRoute = (path: string): boolean => !!findRoute(path)
 
-// One lazily loaded chunk per screen: pages/<area>/<folder>/<screen>.vue
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// One lazily loaded chunk per screen: pages/<area>/<folder>/<screen>.vue (the body the two
+// appeal forms share is part of theirs, not a screen)
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/order/AppealForm.vue'])
 
 /** screens whose code has run with their styles applied, by path */
 const loaded = new Map<string, Component>()

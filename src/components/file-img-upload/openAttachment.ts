@@ -1,7 +1,5 @@
 // The attachment opener: download a stored file, open it in the document viewer, and fall back
 // to the full-screen image preview for pictures. The appeal screens open every attachment so.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { toast } from '@/common/helpers'
 import { platformName } from '@/platform/runtime'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -57,11 +55,19 @@ export async function openAttachment(url: string): Promise<OpenOutcome> {
     return 'unsupported'
   }
   const shown = path
-  previewImage(shown, () => releaseTempFile(shown))
+  try {
+    await previewImage(shown, () => releaseTempFile(shown))
+  } catch {
+    // the preview's code did not arrive
+    releaseTempFile(shown)
+    toast(DOWNLOAD_FAILED_TEXT)
+    return 'failed'
+  }
   return 'preview'
 }
 
 /** Shows one picture full screen; the temporary file is freed when the preview closes. */
-export function previewImage(path: string, onClose?: () => void): void {
+export async function previewImage(path: string, onClose?: () => void): Promise<void> {
+  const { showImagePreview } = await import('./imagePreview')
   showImagePreview({ images: [path], startPosition: 0, closeable: true, closeIcon: CLOSE_ICON, showIndex: false, onClose })
 }

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Attachment, OrderRecord } from '@/service/types'
-import { addAttachment, applyDraft, attachmentCounter, checkOrder, createAppealState, draftDiffers, draftOf, emptyOrder, fillFromMember, removeAttachment, typeOptions } from './appealForm'
+import {
+  addAttachment,
+  applyDraft,
+  attachmentCounter,
+  checkOrder,
+  createAppealState,
+  draftDiffers,
+  draftOf,
+  emptyOrder,
+  fillFromMember,
+  limitAddress,
+  removeAttachment,
+  typeOptions,
+} from './appealForm'
 
 const rec = (n: number, fileType: string): Attachment => ({ id: n, newName: `f${n}`, fileType, filePath: `/files/f${n}` })
 const member = { id: 1, name: '张三', tel: '13800138001', idcard: '330102199003071230', sex: '男', address: '澜江路88号', email: 'z@example.com', remarks: '无', qyname: '澜城示例科技' }
@@ -95,6 +108,21 @@ describe('attachments', () => {
     expect(s.order.orderAttachmentList.map((a) => a.id)).toEqual([1, 2, 4, 5, 7])
     expect(s.file.fileList.map((a) => a.id)).toEqual([1, 2, 4, 5])
     expect([s.file.video, s.file.audio?.id]).toEqual([null, 7])
+  })
+})
+
+describe('address length', () => {
+  const road = '澜'.repeat(99)
+  it.each([
+    ['', ''],
+    [road + '江', road + '江'],
+    [road + '江路', road + '江'],
+    // an emoji is one character, not two
+    [road + '🏠', road + '🏠'],
+    [road + '🏠🏠', road + '🏠'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(limitAddress(typed)).toBe(kept)
+    expect([...limitAddress(typed)].length).toBeLessThanOrEqual(100)
   })
 })
 

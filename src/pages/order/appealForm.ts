@@ -48,6 +48,12 @@ export const PHOTO_SLOTS = 5
 /** how long the form stays, under the success toast, before the receipt takes its place */
 export const CLOSE_DELAY_MS = 1000
 
+/** The address as the field keeps it: at most ADDRESS_LIMIT characters, an emoji counted as one. */
+export function limitAddress(text: string): string {
+  const chars = [...text]
+  return chars.length > ADDRESS_LIMIT ? chars.slice(0, ADDRESS_LIMIT).join('') : text
+}
+
 export interface TypeOption {
   text: string
   value: string

@@ -305,6 +305,16 @@ describe('map point', () => {
     await flushPromises()
     expect(address()).toBe('澜城市江滨区滨江大道200号')
   })
+
+  it('the address box keeps 100 characters of what is typed', async () => {
+    await signIn(PERSON)
+    const w = await open(PersonOrder)
+    const box = w.find('#appeal-address')
+    expect(box.attributes('rows')).toBe('1')
+    await box.setValue('澜江路'.repeat(40))
+    await flushPromises()
+    expect((box.element as HTMLTextAreaElement).value).toBe('澜江路'.repeat(33) + '澜')
+  })
 })
 
 describe('draft', () => {
