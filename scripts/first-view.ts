@@ -28,6 +28,8 @@ export interface FirstAsksOf {
   s: 1
   /** the requests from this index on are not needed for the screen's first view: they go at low priority */
   l: number
+  /** per parameter, the values for which the requests that use it are not sent */
+  n: Record<string, string[]>
 }
 
 export const FIRST_VIEW_ID = 'first-view'
@@ -68,7 +70,7 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       var missing
       url = url.replace(/%01(\\w+)%01/g, function (m, name) {
         var v = query.get(name)
-        if (v === null) missing = 1
+        if (v === null || (route.n && route.n[name] && route.n[name].indexOf(v) >= 0)) missing = 1
         return new URLSearchParams({ v: v || '' }).toString().slice(2)
       })
       if (missing) return
@@ -87,28 +89,16 @@ export const FIRST_VIEW_SCRIPT = `(function () {
   // the screen's files. A visitor's deep link fetches them (the main script too) early, at low
   // priority (they are for the screen after the first view, which paints without them), each in
   // a short task of its own once the page is parsed
-  var fetched
-  function fetchFile(file, early) {
-    var attrs = /\\.css$/.test(file) ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' }
-    attrs.crossorigin = ''
-    attrs.href = './assets/' + file
-    if (early) attrs.fetchpriority = 'low'
-    add('link', attrs)
-  }
-  function fetchFiles(early) {
-    if (fetched) return
-    fetched = true
-    var files = (early ? [table.entry] : []).concat(table.entryImports, route.f.map(function (i) { return table.files[i] }))
-    if (!early) return files.forEach(function (file) { fetchFile(file) })
-    var channel = new MessageChannel(), next = 0
-    channel.port1.onmessage = function () { fetchFile(files[next++], true) }
-    files.forEach(function () { channel.port2.postMessage(0) })
+  var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] })), early
+  function fetchFile(file, low) {
+    var css = /\\.css$/.test(file)
+    add('link', { rel: css ? 'preload' : 'modulepreload', as: css ? 'style' : 'script', crossorigin: '', href: './assets/' + file, fetchpriority: low ? 'low' : 'auto' })
   }
   function start() {
     if (started) return
     started = true
     add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
-    fetchFiles()
+    if (!early) files.forEach(function (file) { fetchFile(file) })
   }
   // the screen's first requests go first: their answers do not hold back any paint
   try { ask() } catch (e) {}
@@ -126,7 +116,12 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       if (list.getEntries().some(function (e) { return e.element && e.element.classList.contains('shell__banner') })) start()
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   } else {
-    if (route.t !== undefined) fetchFiles(true)
+    if (route.t !== undefined) {
+      var channel = new MessageChannel(), next = 0
+      early = [table.entry].concat(files)
+      channel.port1.onmessage = function () { fetchFile(early[next++], 1) }
+      early.forEach(function () { channel.port2.postMessage(0) })
+    }
     requestAnimationFrame(function () { setTimeout(start, 0) })
   }
   setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
@@ -316,7 +311,12 @@ export async function recordFirstAsks(root: string, env: Record<string, string> 
       // what a request function sends after a moment
       await new Promise((r) => setTimeout(r, 0))
       if (!sent.length) throw new Error(`first-view: the first requests of ${path} sent nothing`)
-      out[path] = { a: sent, ...(asks.signedIn ? { s: 1 as const } : {}), ...(asks.shown !== undefined && asks.shown < sent.length ? { l: asks.shown } : {}) }
+      out[path] = {
+        a: sent,
+        ...(asks.signedIn ? { s: 1 as const } : {}),
+        ...(asks.shown !== undefined && asks.shown < sent.length ? { l: asks.shown } : {}),
+        ...(asks.unless ? { n: asks.unless } : {}),
+      }
     }
   } finally {
     globalThis.fetch = real

@@ -87,6 +87,15 @@ describe("the page's first requests", () => {
     expect(srv.seen.map((r) => r.url)).toEqual(['/dict/getDictDataTreeByType?type=knowledge_sort'])
   })
 
+  it.each([
+    ['a value the screen asks for otherwise sends none of the requests that use it', 'xxdt', [SORTS]],
+    ['another value sends them all', 'rdjj', ['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10', SORTS]],
+  ])('of a parameter: %s', async (_what, type, urls) => {
+    await openPage(`${SCREEN}?type=${type}`, 'tok-1', { a: [NEWS, SORTS], n: { type: ['xxdt'] } })
+    // sent side by side: in either order
+    expect(srv.seen.map((r) => r.url).sort()).toEqual([...urls].sort())
+  })
+
   it('that the first view does not show go out once the shown ones are answered, and are taken by the app', async () => {
     const tab = (status: string) => `/order/getMemberOrderForApp?pageNum=1&pageSize=10&orderStatus=${status}`
     const real = window.fetch

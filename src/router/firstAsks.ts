@@ -5,7 +5,7 @@
 // answers (src/platform/firstAnswers.ts). Only requests that do not change anything belong here.
 import { getKnowledgeDetail } from '@/service/api/content'
 import { getMemberOrderForApp } from '@/service/api/order'
-import { firstNewsPage, loadNewsType, typeOf } from '@/news/newsType'
+import { ACCOUNT_TYPE, firstNewsPage, loadNewsType, typeOf } from '@/news/newsType'
 import { pageQuery, TABS } from '@/order/myOrders'
 import { loadSortTree } from '@/knowledge/sorts'
 
@@ -16,10 +16,13 @@ export interface FirstAsks {
   send(query: Record<string, string>): unknown
   /** how many of them, first in order, the screen's first view shows; the others go after the screen's files */
   shown?: number
+  /** values of the address's parameters for which the screen asks otherwise: the page sends none of the requests that use them */
+  unless?: Record<string, string[]>
 }
 
 export const firstAsks: Record<string, FirstAsks> = {
-  'pages/news/newsList/newsListType': { send: (q) => [firstNewsPage(typeOf(q)), loadNewsType(typeOf(q))] },
+  // the account's own news are asked for with the signed-in account
+  'pages/news/newsList/newsListType': { send: (q) => [firstNewsPage(typeOf(q)), loadNewsType(typeOf(q))], unless: { type: [ACCOUNT_TYPE] } },
   'pages/knowledge/knoledgeSort/knowledgeSort': { send: () => loadSortTree() },
   'pages/knowledge/knowledgeView/knowledgeView': { send: (q) => getKnowledgeDetail({ id: q.id }) },
   // the tab shown first, then the other three
