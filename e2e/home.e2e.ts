@@ -1,5 +1,5 @@
 import { test, expect, open, dialog, screen, settled, shot, signInAs } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 const tile = (page: Page, name: string) => screen(page).getByRole('button', { name: new RegExp('^' + name) })
 const mineTab = (page: Page) => screen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ })
@@ -34,6 +34,29 @@ test.describe('home, signed out', () => {
     await shot(page, 'home-mine-signed-out')
     await screen(page).getByRole('button', { name: '登录/注册' }).click()
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+  })
+
+  test('each slide has its picture on screen when its turn comes, and the news rows theirs once scrolled to', async ({ page }) => {
+    await open(page)
+    const carousel = screen(page).locator('.carousel')
+    await expect(carousel.locator('.carousel__img').first()).toHaveAttribute('src', /\/img\/swiper\//)
+    const slides = await carousel.locator('.carousel__dot').count()
+    expect(slides).toBeGreaterThan(1)
+    const drawn = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
+    // the carousel turns every 4 s: each slide's picture is in by the time its dot lights up
+    for (let n = 1; n < slides; n++) {
+      await expect(carousel.locator('.carousel__dot').nth(n)).toHaveClass(/carousel__dot--on/, { timeout: 10_000 })
+      const img = carousel.locator('.van-swipe-item').nth(n).locator('.carousel__img')
+      await expect(img).toHaveAttribute('src', /\/img\/swiper\//)
+      expect(await drawn(img), `slide ${n + 1}`).toBe(true)
+    }
+
+    const thumbs = screen(page).locator('.news__cell:not([aria-hidden]) .news__thumb')
+    await thumbs.last().scrollIntoViewIfNeeded()
+    for (const thumb of await thumbs.all()) {
+      await expect(thumb).toHaveAttribute('src', /\/img\/news\/|news-default\.svg$/)
+      await expect.poll(() => drawn(thumb)).toBe(true)
+    }
   })
 })
 

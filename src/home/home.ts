@@ -20,7 +20,6 @@ export const BUILT_IN_SLIDE: CarouselItem = { title: '澜城12345 有事您说�
 function pagePicture(): string {
   return (typeof document !== 'undefined' && document.querySelector('img.shell__banner')?.getAttribute('src')) || ''
 }
-export const DEFAULT_NEWS_PICTURE = `${ASSETS}/news-default.svg`
 
 export interface CarouselItem {
   title: string
@@ -50,10 +49,6 @@ export function imageHostURL(...parts: (string | undefined)[]): string {
 export function carouselItemOf(s: SwiperItem): CarouselItem {
   const picture = s.cover ? s.cover : imageHostURL(loadImgURL, s.filepath, s.newname)
   return { title: s.title ?? '', picture }
-}
-
-export function newsPicture(item: HomeNewsItem): string {
-  return item.curImg ? imageHostURL(loadImgURL, item.curImg) : DEFAULT_NEWS_PICTURE
 }
 
 /** Fetches the carousel; an empty list keeps what is shown, a refusal tells the user why. */
@@ -129,13 +124,6 @@ export async function loadLatestNews(): Promise<HomeNewsItem[] | null> {
   if (isOk(res)) return (res.data?.list as HomeNewsItem[] | undefined) ?? []
   toast(res?.message ?? '')
   return null
-}
-
-/** The name shown in the personal centre's header. */
-export function headerName(hasLogin: boolean, u: UserInfo | null): string {
-  if (!hasLogin) return '登录/注册'
-  const m = u?.member
-  return (m?.name && String(m.name)) || (m?.tel && String(m.tel)) || ''
 }
 
 export interface HomeTabDef {
