@@ -72,6 +72,8 @@ function instance(): DOMPurify {
       el.setAttribute('decoding', 'async')
     }
   })
+  // the rules are read once, not at each article
+  p.setConfig({ FORBID_TAGS, ADD_ATTR: ['target'], RETURN_DOM_FRAGMENT: true })
   purifier = p
   return p
 }
@@ -82,11 +84,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
   const p = instance()
   // a DOM that the sanitizer cannot trust gets the text alone, never the markup
   if (!p.isSupported) return textOnly(String(html))
-  const fragment = p.sanitize(String(html), {
-    FORBID_TAGS,
-    ADD_ATTR: ['target'],
-    RETURN_DOM_FRAGMENT: true,
-  })
+  const fragment = p.sanitize(String(html)) as unknown as DocumentFragment | null
   if (!fragment) return ''
   for (const table of [...fragment.querySelectorAll('table')]) {
     if (table.parentElement?.classList.contains('rich-text__table')) continue
@@ -99,6 +97,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
   box.appendChild(fragment)
   return box.innerHTML
 }
+
+// made ready with the screen's code, so that the first article opened does not wait for it
+if (typeof window !== 'undefined') instance()
 
 function textOnly(html: string): string {
   const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
