@@ -8,7 +8,7 @@ import { stack, startNavigation } from './platform/navigation'
 import { inAppShell } from './platform/runtime'
 import { startServiceWorker } from './platform/serviceWorker'
 import { afterShown, firstViewShown, nextTask, whenIdle } from './platform/idle'
-import { prefetchNextScreens, screenLoader } from './router/routes'
+import { entryPage, prefetchNextScreens, screenLoader } from './router/routes'
 import './styles/app.css'
 import './styles/care.css'
 import './common/careMode'
@@ -32,9 +32,11 @@ async function start(): Promise<void> {
   try {
     await drawFirstScreen(document.getElementById('app')!, (host) => app.mount(host))
   } finally {
-    // the work that waits for the first screen starts once that screen is on the screen: what it
-    // fetches does not share the line with the screen's last files and answers
-    void afterShown().then(firstViewShown)
+    // the work that waits for the first screen starts once a screen opened by its address is on
+    // the screen (what it fetches does not share the line with the screen's last files and
+    // answers); home's largest paint is the page's own picture, on the screen before the app began
+    if (top?.path === entryPage) setTimeout(firstViewShown)
+    else void afterShown().then(firstViewShown)
   }
   // the screens a user may open next from the one on top: made ready while the app is idle
   if (top) prefetchNextScreens(top.path)
