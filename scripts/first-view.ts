@@ -82,8 +82,12 @@ export const FIRST_VIEW_SCRIPT = `(function () {
         init.priority = 'low'
         answer = Promise.all(shown.map(function (r) { return r.catch(function () {}) })).then(function () { return fetch(url, init) })
       } else shown.push(answer = fetch(url, init))
-      answer.catch(function () {})
-      sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: answer })
+      // read as it arrives: the app then takes a whole answer and goes on in the same task
+      var read = answer.then(function (res) {
+        return res.text().then(function (text) { return { status: res.status, headers: res.headers, text: text } })
+      })
+      read.catch(function () {})
+      sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: read })
     })
   }
   // the screen's files. A visitor's deep link fetches them (the main script too) early, at low

@@ -54,6 +54,8 @@ describe("the page's first requests", () => {
   it("are sent with the address's parameters and the token, and their answer is taken once by the same request", async () => {
     await openPage(`${SCREEN}?type=rdjj`, 'tok-1')
     expect(newsSeen().map((r) => [r.url, r.headers['access-token']])).toEqual([['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10', 'tok-1']])
+    // the answer is read as it arrives, so the app goes on with it in the task that takes it
+    await expect(sent()[0].r).resolves.toMatchObject({ status: 200, text: JSON.stringify({ status: '1', data: 1 }) })
     // the screen's request gets the first script's answer, and nothing more goes out
     expect((await helper.get('/news/getNews', newsQuery)).data).toBe(1)
     expect(newsSeen()).toHaveLength(1)
