@@ -18,8 +18,8 @@ export interface FirstAnswer {
   t: string
   /** when it was sent (Date.now()) */
   at: number
-  /** the answer; one asked ahead by the app comes already read */
-  r: Promise<Response | ReadAnswer>
+  /** the answer, read in full as it arrived (by the page's first script or the app) */
+  r: Promise<ReadAnswer>
   /** how long it stays fresh, ms; FIRST_ANSWER_FRESH_MS when absent */
   f?: number
 }
@@ -39,8 +39,6 @@ export interface ReadAnswer {
 export function readAnswer(res: Response): Promise<ReadAnswer> {
   return res.text().then((text) => ({ status: res.status, headers: res.headers, text }))
 }
-
-const isRead = (a: Response | ReadAnswer): a is ReadAnswer => typeof (a as ReadAnswer).text === 'string'
 
 /** an answer asked ahead for a screen a user may open next is used this long */
 export const AHEAD_FRESH_MS = 30_000
@@ -74,7 +72,7 @@ export function takeFirstAnswer(method: string, url: string, headers: Record<str
   if (Object.keys(headers).some((k) => k !== TOKEN_HEADER)) return undefined
   if (answer.t !== (headers[TOKEN_HEADER] ?? '')) return undefined
   if (!fresh(answer, Date.now())) return undefined
-  return answer.r.then((a) => (isRead(a) ? a : readAnswer(a)))
+  return answer.r
 }
 
 /**
