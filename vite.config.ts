@@ -94,8 +94,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // the date library's module build: no CommonJS wrapper in the start-up script
-      dayjs: 'dayjs/esm',
     },
   },
   server: {

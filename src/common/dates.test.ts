@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import dayjs from 'dayjs'
-import { dateAdd, dateFormats, dateFormatsYYYYmmdd, getCurrentTime, toDayjs } from './dates'
+import { dateAdd, dateFormats, dateFormatsYYYYmmdd, formatAs, getCurrentTime, parseDateText, toDate } from './dates'
+import { formatDate } from './filters'
 
-const ymd = (d: Date | null) => (d ? dayjs(d).format('YYYY-MM-DD') : null)
+const ymd = (d: Date | null) => (d ? formatAs(d, 'YYYY-MM-DD') : null)
 
 describe('dateAdd', () => {
   it.each<[string, number, string | null]>([
@@ -44,7 +44,7 @@ describe('dateFormatsYYYYmmdd', () => {
     ['2024-02-29', '20240229'],
     ['2024-2-9', '20240209'],
     [new Date(2030, 0, 5), '20300105'],
-    [dayjs('2025-12-31'), '20251231'],
+    [new Date(2025, 11, 31, 23, 59), '20251231'],
     [null, ''],
     ['', ''],
     ['2024-02-30', ''],
@@ -83,8 +83,66 @@ describe('getCurrentTime', () => {
   })
 })
 
-describe('toDayjs', () => {
+describe('toDate', () => {
   it('reads the start of the given day for a date text', () => {
-    expect(toDayjs('2024-02-29')!.format('YYYY-MM-DD HH:mm:ss')).toBe('2024-02-29 00:00:00')
+    expect(formatAs(toDate('2024-02-29')!, 'YYYY-MM-DD HH:mm:ss')).toBe('2024-02-29 00:00:00')
+  })
+})
+
+describe('formatAs', () => {
+  it.each<[Date, string, string]>([
+    [new Date(2024, 0, 1, 0, 0, 0), 'YYYY-MM-DD HH:mm:ss', '2024-01-01 00:00:00'], // midnight
+    [new Date(2024, 1, 29, 23, 59, 59), 'YYYY-MM-DD HH:mm', '2024-02-29 23:59'], // a month's end
+    [new Date(2023, 11, 31, 12, 0), 'YYYYMMDD', '20231231'],
+    [new Date(2026, 2, 2, 8, 0), 'M月D日 ', '3月2日 '], // single-digit month and day, no padding
+    [new Date(2026, 10, 12, 8, 0), 'YYYY年M月D日 ', '2026年11月12日 '],
+    [new Date(2026, 2, 2, 8, 5, 9), 'YYYY年MM月DD日 H:m:s', '2026年03月02日 8:5:9'],
+    [new Date(2026, 2, 2), 'YY [YYYY-MM] DD', '26 YYYY-MM 02'], // a bracketed text is kept
+    [new Date(999, 0, 5), 'YYYY-MM-DD', '0999-01-05'],
+  ])('%s as %j → %j', (date, pattern, expected) => {
+    expect(formatAs(date, pattern)).toBe(expected)
+  })
+})
+
+describe('reading a date text', () => {
+  const read = (text: string) => {
+    const d = parseDateText(text)
+    return Number.isNaN(d.getTime()) ? null : formatAs(d, 'YYYY-MM-DD HH:mm:ss')
+  }
+  it.each<[string, string | null]>([
+    ['2024-05-20', '2024-05-20 00:00:00'],
+    ['2024/5/2 9:5:7', '2024-05-02 09:05:07'],
+    ['2024-05-20T09:05:07', '2024-05-20 09:05:07'], // local time, like a text without a T
+    ['20240520 0905', '2024-05-20 09:05:00'],
+    ['2024-05', '2024-05-01 00:00:00'],
+    ['2024-02-30', '2024-03-01 00:00:00'], // rolled over, as the browser does
+    ['2024-12-31 23:59:59.999', '2024-12-31 23:59:59'],
+    ['garbage', null],
+    ['2024-05-20 25:61', '2024-05-21 02:01:00'],
+  ])('%j → %j', (text, expected) => {
+    expect(read(text)).toBe(expected)
+  })
+
+  it('reads a text with a zone as the moment it names', () => {
+    expect(parseDateText('2024-05-20T01:05:07Z').getTime()).toBe(Date.UTC(2024, 4, 20, 1, 5, 7))
+    expect(parseDateText('2024-05-20T09:05:07.250+08:00').getTime()).toBe(Date.UTC(2024, 4, 20, 1, 5, 7, 250))
+  })
+})
+
+describe('the date filter of the templates', () => {
+  const ms = new Date(2024, 4, 20, 9, 5, 7).getTime()
+  it.each<[unknown, string | undefined, string]>([
+    [ms, undefined, '2024-05-20'],
+    [Math.floor(ms / 1000), 'YYYY-MM-DD HH:mm:ss', '2024-05-20 09:05:07'], // seconds
+    ['2024-05-20 09:05:07', 'YYYY-MM-DD HH:mm', '2024-05-20 09:05'],
+    ['2024-5-2', undefined, '2024-05-02'],
+    ['2024-01-31 00:00:00', 'YYYY-MM-DD HH:mm:ss', '2024-01-31 00:00:00'],
+    ['2024-05-20T01:05:07Z', 'YYYY-MM-DD HH:mm', formatAs(new Date(Date.UTC(2024, 4, 20, 1, 5, 7)), 'YYYY-MM-DD HH:mm')],
+    ['不详', undefined, '不详'], // a text that is no date is shown as it came
+    ['', undefined, ''],
+    [null, undefined, ''],
+    [undefined, undefined, ''],
+  ])('%j with %j → %j', (v, pattern, expected) => {
+    expect(formatDate(v, pattern)).toBe(expected)
   })
 })

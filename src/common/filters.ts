@@ -1,5 +1,5 @@
 // The display helpers available in every template, and the small text helpers beside them.
-import dayjs from 'dayjs'
+import { formatAs, isReal, parseDateText } from './dates'
 
 export function formatContent(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
@@ -27,9 +27,9 @@ export function numberFormat(v: unknown, precision = 1, unit = '次'): string {
 /** A service time stamp (ms, seconds or date text) as YYYY-MM-DD. */
 export function formatDate(v: unknown, pattern = 'YYYY-MM-DD'): string {
   if (v === undefined || v === null || v === '') return ''
-  let d = typeof v === 'number' ? dayjs(v < 1e11 ? v * 1000 : v) : dayjs(String(v).replace(/-/g, '/'))
-  if (!d.isValid()) d = dayjs(String(v))
-  return d.isValid() ? d.format(pattern) : String(v)
+  let d = typeof v === 'number' ? new Date(v < 1e11 ? v * 1000 : v) : parseDateText(String(v).replace(/-/g, '/'))
+  if (!isReal(d)) d = parseDateText(String(v))
+  return isReal(d) ? formatAs(d, pattern) : String(v)
 }
 
 export const filters = { formatContent, numberFormat, formatDate }

@@ -1,7 +1,7 @@
 // The way of an appeal through the hotline, from its dispatch records: when it was sent to
 // which unit, taken on, handled or given back. Newest first, as the citizen asks "where is it
 // now"; a step whose time the service does not give is left out rather than guessed.
-import { toDayjs } from '@/common/dates'
+import { formatAs, toDate } from '@/common/dates'
 import type { OrderRegularPdRecord } from '@/service/types'
 import { trimmedContent } from '@/common/filters'
 
@@ -58,9 +58,9 @@ function sentBackKind(remark: string): StepKind {
 export function timelineOf(input: TimelineInput): TimelineStep[] {
   const found: { at: number; order: number; step: TimelineStep }[] = []
   const add = (kind: StepKind, date: unknown, unit = '', detail = '') => {
-    const d = toDayjs(trimmedContent(date))
+    const d = toDate(trimmedContent(date))
     if (!d) return
-    found.push({ at: d.valueOf(), order: found.length, step: { kind, date: d.format('YYYY-MM-DD HH:mm'), title: TITLES[kind], unit, text: detail } })
+    found.push({ at: d.getTime(), order: found.length, step: { kind, date: formatAs(d, 'YYYY-MM-DD HH:mm'), title: TITLES[kind], unit, text: detail } })
   }
 
   add('submitted', input.createDate)
