@@ -9,6 +9,7 @@ import { dirname } from 'node:path'
 import { firstView, screenChunks, sharedChunkGroups } from './scripts/first-view'
 import { screenPreloads } from './scripts/screen-preloads'
 import { compileHints } from './scripts/compile-hints'
+import { precompressed } from './scripts/precompress'
 
 // Vant's icon font comes inlined in its stylesheet (a large base64 blob that blocks the first
 // paint of every screen using a widget) followed by a remote fallback that these networks cannot
@@ -85,6 +86,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressed(),
   ],
   define: {
     // every component here (ours and the widget library's we use) is written with setup(): the

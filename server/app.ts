@@ -200,8 +200,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
+      // the build's scripts and styles come compressed beside themselves (name.br, name.gz)
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', clientCacheControl(path))
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }
@@ -220,7 +223,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<HotlineApp> {
  * under fixed names) is checked with the service before each use.
  */
 export function clientCacheControl(path: string): string {
-  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** The origin of a configured public address ("https://host[:port]"); refuses anything else. */
