@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ScreenStack } from '@/platform/navigation/stack'
 import { FIRST_ANSWERS } from '@/platform/firstAnswers'
-import { isRoute, loadedScreen, nextScreens, screenLoader } from './routes'
+import { isRoute, loadedScreen, nextScreens, routes, screenLoader } from './routes'
 
 describe("the app's route table", () => {
   it.each(['pages/home/home', 'pages/news/newsList/newsListType', 'pages/news/newsDetail/newDetail', 'pages/public/login', 'pages/order/myOrders/myOrders'])('holds %s', (path) => {
@@ -22,6 +22,17 @@ describe("the app's route table", () => {
     expect(stack.push(url)).toBeNull()
     expect(stack.reLaunch(url)).toBeNull()
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/home/home'])
+  })
+})
+
+describe("the screens' code", () => {
+  const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((f) => f.replace(/^\.\.\/(.+)\.vue$/, '$1'))
+
+  it('is there for every route, and nothing under pages/ that is no route is loaded as a screen', () => {
+    expect(routes.filter((r) => !screenLoader(r.path)).map((r) => r.path)).toEqual([])
+    const parts = pageFiles.filter((f) => !isRoute(f))
+    expect(parts.length).toBeGreaterThan(0)
+    expect(parts.filter((f) => screenLoader(f))).toEqual([])
   })
 })
 

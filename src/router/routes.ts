@@ -20,9 +20,15 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export const isRoute = (path: string): boolean => !!findRoute(path)
 
-// One lazily loaded chunk per screen: pages/<area>/<folder>/<screen>.vue (the body the two
-// appeal forms share is part of theirs, not a screen)
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/order/AppealForm.vue'])
+// One lazily loaded chunk per screen: pages/<area>/<folder>/<screen>.vue. The parts some screens
+// share (the appeal forms' body, the sign-in screens' header, audience choice and identity form,
+// the verification result) are no screens: they travel with the screens that use them
+const screens = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/order/AppealForm.vue',
+  '!../pages/public/{loginHeader,audienceChoice,identityForm}.vue',
+  '!../pages/verify/resultArea.vue',
+])
 
 /** screens whose code has run with their styles applied, by path */
 const loaded = new Map<string, Component>()
