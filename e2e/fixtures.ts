@@ -1,6 +1,6 @@
 // Browser journeys: each worker starts its own local hotline service on a free port with a
 // fresh in-memory database and the built client, so journeys never see each other's data.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -192,6 +192,23 @@ export async function shot(page: Page, name: string, opts: { full?: boolean; end
     mkdirSync(keep, { recursive: true })
     for (const f of files) copyFileSync(resolve(shotsDir, f), resolve(keep, f))
   }
+}
+
+/**
+ * A finger put down on the element's middle, moved sideways by `dx` px in steps and lifted: a
+ * swipe, as the touch screen reports it.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, steps = 8): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the element is not shown')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width / 2 - dx / 2
+  const at = (x: number) => [{ x: Math.round(x), y: Math.round(y) }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /** Resolves once the service worker serves the page (journeys that allow it). */

@@ -3,7 +3,7 @@
 // query by work-order number and query code.
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../server/passwords'
-import { test, expect, open, screen as top, settled, shot, signInAs, DEMO } from './fixtures'
+import { test, expect, open, screen as top, settled, shot, signInAs, swipe, DEMO } from './fixtures'
 import { expectNoSeriousViolations, smallTouchTargets } from './a11y'
 import { SEEDED_ORDER } from '../server/seed/orders'
 
@@ -98,6 +98,25 @@ test.describe('my appeals', () => {
     )
     const served = [...(await stagePage(service, 'blz', 1)).list, ...(await stagePage(service, 'blz', 2)).list]
     expect(shown).toEqual(served.map((r) => (r.code ? `工单编号 ${r.code}` : '')))
+  })
+
+  test('a finger swiping the list sideways goes from tab to tab, as far as the last one', async ({ page }) => {
+    await openMyOrders(page)
+    await expect(entries(page).first()).toBeVisible()
+    for (const name of ['办理中', '待评价', '已办结', '已办结']) {
+      await swipe(page, shownList(page), -240)
+      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true')
+      await expect(entries(page).first()).toBeVisible()
+      // the next finger finds the track at rest
+      await settled(page)
+    }
+    // the list shown is the one its tab names, and it has come fully into view
+    await expect(top(page).getByRole('tabpanel', { name: /^已办结/ })).toBeInViewport({ ratio: 1 })
+    await swipe(page, shownList(page), 240)
+    await expect(tab(page, '待评价')).toHaveAttribute('aria-selected', 'true')
+    await expect(top(page).getByRole('tabpanel', { name: /^待评价/ })).toBeInViewport({ ratio: 1 })
+    await settled(page)
+    await shot(page, 'tracking-swiped-back')
   })
 
   test('a handled public appeal shows its work order, dispatch unit, result and photos', async ({ page }) => {
