@@ -6,10 +6,12 @@
 //   picks the page's own first view: the home screen's, or a title bar with the screen's title.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { minifySync, runnerImport, type Plugin, type Rollup } from 'vite'
+import { createHash } from 'node:crypto'
+import { build, minifySync, runnerImport, type Plugin, type Rollup } from 'vite'
 import { routes } from '../src/router/routeTable'
 import { svgDataURL } from '../src/common/svgDataURL'
 import { FIRST_ANSWERS } from '../src/platform/firstAnswers'
+import { DRAWN_SCREENS, SCOPED, SCOPES_CONSTANT, STYLES_CONSTANT } from '../src/firstView/drawn'
 
 /** What the page's script reads: file names under assets/, and per route its files and title. */
 export interface FirstViewTable {
@@ -17,7 +19,9 @@ export interface FirstViewTable {
   entry: string
   entryImports: string[]
   files: string[]
-  routes: Record<string, { f: number[]; t?: string | 0 } & Partial<FirstAsksOf>>
+  routes: Record<string, { f: number[]; t?: string | 0; d?: 1 } & Partial<FirstAsksOf>>
+  /** the file that draws the first view of the screens marked d (src/firstView/) */
+  d?: string
 }
 
 /** A screen's first requests as the page's script sends them. */
@@ -50,10 +54,12 @@ export const FIRST_VIEW_SCRIPT = `(function () {
   try { table = JSON.parse(document.getElementById('${FIRST_VIEW_ID}').textContent) } catch (e) { return }
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
   var route = table.routes[path] || table.routes['${HOME}']
+  // a screen other than home: its bar, or nothing where the screen draws its own
+  var bar = route.t !== undefined
   if (route.t) {
-    root.setAttribute('data-first-view', 'bar')
+    root.dataset.firstView = 'bar'
     document.getElementById('first-view-title').textContent = route.t
-  } else if (route.t === 0) root.setAttribute('data-first-view', 'plain')
+  } else if (bar) root.dataset.firstView = 'plain'
   function add(tag, attrs) {
     var el = document.createElement(tag)
     for (var k in attrs) el.setAttribute(k, attrs[k])
@@ -66,9 +72,9 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     var sent = window['${FIRST_ANSWERS}'] = [], query = new URLSearchParams(location.hash.split('?').slice(1).join('?'))
     if (!route.a || (route.s && !token)) return
     var shown = []
-    route.a.forEach(function (url, i) {
+    route.a.forEach((url, i) => {
       var missing
-      url = url.replace(/%01(\\w+)%01/g, function (m, name) {
+      url = url.replace(/%01(\\w+)%01/g, (m, name) => {
         var v = query.get(name)
         if (v === null || (route.n && route.n[name] && route.n[name].indexOf(v) >= 0)) missing = 1
         return new URLSearchParams({ v: v || '' }).toString().slice(2)
@@ -80,32 +86,32 @@ export const FIRST_VIEW_SCRIPT = `(function () {
       var answer
       if (i >= route.l) {
         init.priority = 'low'
-        answer = Promise.all(shown.map(function (r) { return r.catch(function () {}) })).then(function () { return fetch(url, init) })
+        answer = Promise.all(shown.map((r) => r.catch(() => {}))).then(() => fetch(url, init))
       } else shown.push(answer = fetch(url, init))
       // read as it arrives: the app then takes a whole answer and goes on in the same task
-      var read = answer.then(function (res) {
-        return res.text().then(function (text) { return { status: res.status, headers: res.headers, text: text } })
-      })
-      read.catch(function () {})
+      var read = answer.then((res) => res.text().then((text) => ({ status: res.status, headers: res.headers, text: text })))
+      read.catch(() => {})
       sent.push({ u: new URL(url, location.href).href, t: token, at: Date.now(), r: read })
     })
   }
   // the screen's files. A visitor's deep link fetches them (the main script too) early, at low
   // priority (they are for the screen after the first view, which paints without them), each in
   // a short task of its own once the page is parsed
-  var files = table.entryImports.concat(route.f.map(function (i) { return table.files[i] })), early
+  var files = table.entryImports.concat(route.f.map((i) => table.files[i])), early
   function fetchFile(file, low) {
     var css = /\\.css$/.test(file)
-    add('link', { rel: css ? 'preload' : 'modulepreload', as: css ? 'style' : 'script', crossorigin: '', href: './assets/' + file, fetchpriority: low ? 'low' : 'auto' })
+    add('link', { rel: css ? 'preload' : 'modulepreload', as: css ? 'style' : 'script', crossorigin: '', href: './assets/' + file, fetchpriority: low ? 'low' : '' })
   }
   function start() {
     if (started) return
     started = true
     add('script', { type: 'module', crossorigin: '', src: './assets/' + table.entry })
-    if (!early) files.forEach(function (file) { fetchFile(file) })
+    if (!early) files.forEach((file) => fetchFile(file))
   }
   // the screen's first requests go first: their answers do not hold back any paint
   try { ask() } catch (e) {}
+  // the screen's first content, drawn from those answers before the app has arrived
+  if (route.d) add('script', { src: './assets/' + table.d })
   // home waits until the browser reports its picture as the largest paint. Another screen's bar
   // has no picture to wait for (its largest paint is the screen's own content, which needs these
   // files): for a signed-in member it starts at once. Without a member's token its files are
@@ -113,22 +119,22 @@ export const FIRST_VIEW_SCRIPT = `(function () {
   // waits neither for them nor, in a page-speed audit's replay of the load, for the parsing), and
   // the main script runs in the task after the first frame, as on a browser that makes no such
   // report. A page opened in the background paints nothing: it starts at once
-  var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes
-  if (route.t !== undefined && token) start()
-  else if (route.t === undefined && types && types.indexOf('largest-contentful-paint') >= 0) {
-    new PerformanceObserver(function (list) {
-      if (list.getEntries().some(function (e) { return e.element && e.element.classList.contains('shell__banner') })) start()
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } else {
-    if (route.t !== undefined) {
+  var types = window.PerformanceObserver?.supportedEntryTypes
+  if (bar && token) start()
+  else {
+    if (bar && !route.d) {
       var channel = new MessageChannel(), next = 0
       early = [table.entry].concat(files)
-      channel.port1.onmessage = function () { fetchFile(early[next++], 1) }
-      early.forEach(function () { channel.port2.postMessage(0) })
+      channel.port1.onmessage = () => fetchFile(early[next++], 1)
+      early.forEach(() => channel.port2.postMessage(0))
     }
-    requestAnimationFrame(function () { setTimeout(start, 0) })
+    if ((!bar || route.d) && types?.includes('largest-contentful-paint')) {
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.element?.closest('.shell__home,main'))) start()
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    } else requestAnimationFrame(() => setTimeout(start, 0))
   }
-  setTimeout(start, document.visibilityState === 'hidden' ? 0 : 1000)
+  setTimeout(start, document.hidden ? 0 : 1000)
 })()`
 
 type OutputBundle = Rollup.OutputBundle
@@ -192,6 +198,9 @@ export function firstView(): Plugin[] {
   let root = process.cwd()
   let publicDir = ''
   let env: Record<string, string> = {}
+  const drawnFiles = new Set<string>(Object.values(SCOPED))
+  const scopes: Record<string, string> = {}
+  let drawing = ''
   const page = {
     name: 'first-view',
     apply: 'build',
@@ -201,12 +210,36 @@ export function firstView(): Plugin[] {
       publicDir = config.publicDir
       env = config.env
     },
+    // the style scope of each component the first view draws, as the components' code names it
+    transform(code, id) {
+      const file = id.replace(/\\/g, '/').slice(root.length + '/src/'.length)
+      if (!drawnFiles.has(file) || !id.replace(/\\/g, '/').startsWith(root + '/src/')) return
+      const scope = /\bdata-v-[0-9a-f]{8}\b/.exec(code)?.[0]
+      if (!scope) throw new Error(`first-view: no style scope in ${file}`)
+      scopes[file] = scope
+    },
     // before the build writes each dynamic import's list of files
     generateBundle: {
       order: 'pre',
-      handler(_opts, bundle) {
+      async handler(_opts, bundle) {
         screenChunks.clear()
         for (const c of Object.values(bundle)) if (isChunk(c) && /[\\/]src[\\/]pages[\\/].+\.vue$/.test(c.facadeModuleId ?? '')) screenChunks.add(c.fileName)
+        const missing = [...drawnFiles].filter((f) => !scopes[f])
+        if (missing.length) throw new Error(`first-view: no style scope for ${missing.join(', ')}`)
+        // the screens' own style sheets travel inside it: it draws as soon as the answers are in
+        const table = firstViewTable(bundle)
+        const styles: Record<string, string> = {}
+        for (const path of DRAWN_SCREENS) {
+          const route = table.routes[path]
+          if (!route) throw new Error(`first-view: no screen ${path}`)
+          styles[path] = route.f
+            .map((i) => bundle['assets/' + table.files[i]])
+            .map((a) => (a?.type === 'asset' && a.fileName.endsWith('.css') ? String(a.source) : ''))
+            .join('')
+        }
+        const code = await buildDrawing(root, { [SCOPES_CONSTANT]: JSON.stringify(scopes), [STYLES_CONSTANT]: JSON.stringify(styles) })
+        drawing = `assets/firstView-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: drawing, source: code })
       },
     },
     transformIndexHtml: {
@@ -224,6 +257,10 @@ export function firstView(): Plugin[] {
         })
         const table = firstViewTable(bundle)
         for (const [path, asks] of Object.entries(await recordFirstAsks(root, env))) if (table.routes[path]) Object.assign(table.routes[path], asks)
+        if (drawing) {
+          table.d = assetName(drawing)
+          for (const path of DRAWN_SCREENS) if (table.routes[path]) table.routes[path].d = 1
+        }
         // the page's script starts the main script itself
         const tag = `<script type="module" crossorigin src="./assets/${table.entry}"></script>`
         if (!out.includes(tag)) throw new Error('first-view: the main script tag was not found in the page')
@@ -269,6 +306,27 @@ export function firstView(): Plugin[] {
     },
   }
   return [page, heldManifest]
+}
+
+/**
+ * The file that draws the page's own first view of a screen (src/firstView/), built apart from
+ * the app: one small script with all it uses, which runs as soon as it arrives.
+ */
+async function buildDrawing(root: string, define: Record<string, string>): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    publicDir: false,
+    resolve: { alias: { '@': `${root}/src` } },
+    define,
+    build: { write: false, minify: true, copyPublicDir: false, lib: { entry: `${root}/src/firstView/index.ts`, formats: ['iife'], name: 'firstView' } },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  if (!chunk) throw new Error("first-view: the first view's drawing was not built")
+  return chunk.code
 }
 
 /** stands for a parameter of the screen's address; an address's query writes it as %01name%01 */
