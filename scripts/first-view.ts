@@ -405,6 +405,9 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  *   rows of an appeal, the text box with its count, opening an attachment);
  * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list, the
  *   back-to-top button, which the knowledge list shares with them).
+ * - `outbox`: the outbox's catalogue, its sender and its store on the phone: the catalogue
+ *   re-exports the sender, so every screen that imports the one fetches the other, in one file
+ *   instead of two.
  * The main script itself (and what the page's entry brings) is `first`, apart from the framework
  * (`vue`), which it imports: two files of about the same size, fetched side by side, each
  * arrive in fewer round trips on a fresh phone connection than one file of both would.
@@ -443,6 +446,8 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const appeals =
     /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/(order-state|order-row|count-textarea|copy-value)\/.*|components\/file-img-upload\/openAttachment\.ts|platform\/(clipboard|media\/(index|files|images|video|recorder))\.ts)$/
   const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list|back-top)\/)/
+  // the outbox's catalogue with the store and the sender it re-exports: whoever imports one fetches both
+  const outbox = /\/src\/(outbox\/(index|sender|entries|localFiles|outcome)\.ts|platform\/(localdb|locks|backgroundSync)\.ts)$|\/node_modules\/idb\//
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
     const n = norm(id)
@@ -457,9 +462,10 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
     if (kit.test(n)) return 'kit'
     if (appeals.test(n)) return 'appeals'
     if (newsParts.test(n)) return 'newsParts'
+    if (outbox.test(n)) return 'outbox'
     return null
   }
-  const names = ['vue', 'first', 'widgets', 'kit', 'appeals', 'newsParts']
+  const names = ['vue', 'first', 'widgets', 'kit', 'appeals', 'newsParts', 'outbox']
   return names.map((name, i) => ({
     name: (id: string, ctx: ChunkingContext) => (groupOf(id, ctx) === name ? name : null),
     priority: names.length - i,
