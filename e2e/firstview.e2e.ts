@@ -92,6 +92,14 @@ const cases: Case[] = [
     },
     title: '知识库',
   },
+  {
+    name: 'the progress query form',
+    shot: 'progress-query',
+    route: async () => 'pages/order/orderSearch/orderSearch',
+    content: '.van-field__label label, .van-field__control, .van-button__text',
+    texts: async () => ['工单号', '', '查询码', '', '查询进度'],
+    title: '进度查询',
+  },
 ]
 
 test.describe('the first view of a screen opened by its address', () => {

@@ -130,7 +130,7 @@ export const FIRST_VIEW_SCRIPT = `(function () {
     }
     if ((!bar || route.d) && types?.includes('largest-contentful-paint')) {
       new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => e.element?.closest('.shell__home,main'))) start()
+        if (list.getEntries().some((e) => e.element?.closest('.shell__banner,main'))) start()
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     } else requestAnimationFrame(() => setTimeout(start, 0))
   }
@@ -226,16 +226,18 @@ export function firstView(): Plugin[] {
         for (const c of Object.values(bundle)) if (isChunk(c) && /[\\/]src[\\/]pages[\\/].+\.vue$/.test(c.facadeModuleId ?? '')) screenChunks.add(c.fileName)
         const missing = [...drawnFiles].filter((f) => !scopes[f])
         if (missing.length) throw new Error(`first-view: no style scope for ${missing.join(', ')}`)
-        // the screens' own style sheets travel inside it: it draws as soon as the answers are in
+        // the screens' own style sheets travel inside it when small: it draws as soon as the answers are in
         const table = firstViewTable(bundle)
         const styles: Record<string, string> = {}
         for (const path of DRAWN_SCREENS) {
           const route = table.routes[path]
           if (!route) throw new Error(`first-view: no screen ${path}`)
-          styles[path] = route.f
+          const text = route.f
             .map((i) => bundle['assets/' + table.files[i]])
             .map((a) => (a?.type === 'asset' && a.fileName.endsWith('.css') ? String(a.source) : ''))
             .join('')
+          // a large sheet (the widget library's) is fetched beside it instead of travelling with every screen's
+          if (text.length <= DRAWN_STYLES_MAX) styles[path] = text
         }
         const code = await buildDrawing(root, { [SCOPES_CONSTANT]: JSON.stringify(scopes), [STYLES_CONSTANT]: JSON.stringify(styles) })
         drawing = `assets/firstView-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
@@ -307,6 +309,9 @@ export function firstView(): Plugin[] {
   }
   return [page, heldManifest]
 }
+
+/** the most style text, in characters, that a drawn screen brings inside the drawing file */
+const DRAWN_STYLES_MAX = 12_000
 
 /**
  * The file that draws the page's own first view of a screen (src/firstView/), built apart from

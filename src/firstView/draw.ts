@@ -13,7 +13,8 @@ import { SCREENS, type Answers, type Screen } from './screens'
 interface Table {
   /** the main script */
   entry: string
-  routes: Record<string, { a?: string[] }>
+  files: string[]
+  routes: Record<string, { f: number[]; a?: string[] }>
 }
 
 /**
@@ -39,13 +40,30 @@ function bodyOf(answer: FirstAnswer): Promise<unknown> {
 
 declare const __FIRST_VIEW_STYLES__: Record<string, string> | undefined
 
-/** the screen's own style sheets, which the build puts here */
-function addStyles(path: string): void {
-  const text = typeof __FIRST_VIEW_STYLES__ === 'object' && __FIRST_VIEW_STYLES__ ? __FIRST_VIEW_STYLES__[path] : ''
-  if (!text) return
+/** resolves once the sheet is in; a sheet that fails leaves the view undrawn */
+function sheet(href: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.href = href
+    link.onload = () => resolve()
+    link.onerror = reject
+    document.head.appendChild(link)
+  })
+}
+
+/**
+ * The screen's own style sheets: inside this file (the build puts them here) or, when large,
+ * linked as the app links them (the app then finds them in place).
+ */
+function styles(path: string, files: string[]): Promise<unknown> {
+  const text = typeof __FIRST_VIEW_STYLES__ === 'object' && __FIRST_VIEW_STYLES__ ? __FIRST_VIEW_STYLES__[path] : undefined
+  if (text === undefined) return Promise.all(files.filter((f) => f.endsWith('.css')).map((f) => sheet('./assets/' + f)))
   const style = document.createElement('style')
   style.textContent = text
   document.head.appendChild(style)
+  return Promise.resolve()
 }
 
 export function drawFirstView(): void {
@@ -60,13 +78,16 @@ export function drawFirstView(): void {
   // every first request of the screen went out (none was left out for the address's values)
   const drawn =
     screen && (route.a?.length ?? 0) === sent.length
-      ? (Promise.all(sent.map(bodyOf)) as Promise<Answers>).then((answers) => {
-          // the app has taken over meanwhile
-          if (!shell.isConnected || shell.dataset.drawn !== undefined) return true
+      ? (Promise.all(sent.map(bodyOf)) as Promise<Answers>).then(async (answers) => {
           const body = screen(answers, query, (title) => ((document.getElementById('first-view-title') as HTMLElement).textContent = title))
           if (!body) return false
+          await styles(
+            path,
+            route.f.map((i) => table.files[i]),
+          )
+          // the app has taken over meanwhile
+          if (!shell.isConnected || shell.dataset.drawn !== undefined) return true
           shell.dataset.drawn = ''
-          addStyles(path)
           Object.assign(shell.style, { display: 'flex', flexDirection: 'column' })
           const main = document.createElement('main')
           main.className = 'screen__body'

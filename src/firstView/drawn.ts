@@ -7,6 +7,7 @@ export const DRAWN_SCREENS = [
   'pages/news/newsDetail/newDetail',
   'pages/knowledge/knowledgeView/knowledgeView',
   'pages/knowledge/knoledgeSort/knowledgeSort',
+  'pages/order/orderSearch/orderSearch',
 ] as const
 export type DrawnScreen = (typeof DRAWN_SCREENS)[number]
 
@@ -19,9 +20,10 @@ export const SCOPED = {
   richText: 'components/rich-text/rich-text.vue',
   sort: 'pages/knowledge/knoledgeSort/knowledgeSort.vue',
   select: 'components/knowledgeSelect/knowledgeSelect.vue',
+  orderSearch: 'pages/order/orderSearch/orderSearch.vue',
 } as const
 
 /** what the build defines as the scope of each of those files */
 export const SCOPES_CONSTANT = '__FIRST_VIEW_SCOPES__'
-/** what the build defines as the style sheets of each drawn screen, as one text */
+/** what the build defines as the style sheets of each drawn screen, as one text, when they are small (the others are linked) */
 export const STYLES_CONSTANT = '__FIRST_VIEW_STYLES__'

@@ -173,7 +173,45 @@ const knowledgeSort: Screen = ([tree]) => {
   )
 }
 
+/** a field of the widget library's, as it draws one with a label and a placeholder */
+function field(label: string, placeholder: string, enterkeyhint: string): HTMLElement {
+  // until the app is there the field takes no typing: what is typed would be lost
+  const input = el('input', [], { type: 'text', class: 'van-field__control', placeholder, autocomplete: 'off', enterkeyhint, readonly: '', tabindex: '-1' })
+  return el(
+    'div',
+    ['orderSearch'],
+    { class: 'van-cell van-field' },
+    el('div', [], { class: 'van-cell__title van-field__label' }, el('label', [], {}, label)),
+    el('div', [], { class: 'van-cell__value van-field__value' }, el('div', [], { class: 'van-field__body' }, input)),
+  )
+}
+
+/** 进度查询: its form as it is drawn first (nothing asked for) */
+const progressQuery: Screen = () => {
+  const own: Scoped[] = ['orderSearch']
+  const form = el(
+    'form',
+    own,
+    { class: 'order-search' },
+    el('div', own, { class: 'van-cell-group van-cell-group--inset order-search__fields' }, field('工单号', '请输入工单号', 'next'), field('查询码', '请输入查询码', 'search')),
+    el(
+      'div',
+      own,
+      { class: 'order-search__bar' },
+      el(
+        'button',
+        own,
+        { type: 'button', class: 'van-button van-button--primary van-button--normal van-button--block van-button--round' },
+        el('div', [], { class: 'van-button__content' }, el('span', [], { class: 'van-button__text' }, '查询进度')),
+      ),
+    ),
+  )
+  form.addEventListener('submit', (e) => e.preventDefault())
+  return form
+}
+
 export const SCREENS: Record<DrawnScreen, Screen> = {
+  'pages/order/orderSearch/orderSearch': progressQuery,
   'pages/news/newsList/newsListType': newsList,
   'pages/news/newsDetail/newDetail': newsArticle,
   'pages/knowledge/knowledgeView/knowledgeView': knowledgeArticle,
