@@ -407,12 +407,10 @@ type ChunkingContext = Parameters<Extract<GroupOptions['name'], (...a: never[]) 
  * - `kit`: the app's other shared plain code (service catalogue, helpers, checks, transfers, how
  *   a list hands a record to its detail screen);
  * - `appeals`: what the appeal screens share (the form's rules, the stages, the receipts, the
- *   rows of an appeal, the text box with its count, opening an attachment);
+ *   rows of an appeal, the text box with its count, opening an attachment) and the outbox's
+ *   catalogue, sender and store on the phone, which every screen that loads the one loads too;
  * - `newsParts`: what the news lists share (paging, the feed, its rows, the empty list, the
  *   back-to-top button, which the knowledge list shares with them).
- * - `outbox`: the outbox's catalogue, its sender and its store on the phone: the catalogue
- *   re-exports the sender, so every screen that imports the one fetches the other, in one file
- *   instead of two.
  * The main script itself (and what the page's entry brings) is `first`, apart from the framework
  * (`vue`), which it imports: two files of about the same size, fetched side by side, each
  * arrive in fewer round trips on a fresh phone connection than one file of both would.
@@ -447,11 +445,13 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
   const widget = /\/node_modules\/(vant|@vant)\//
   // plain modules shared by many screens
   const kit = /\/src\/(common|service)\/|\/src\/platform\/(timers|events|transfer|endOfList)\.ts$|\/src\/components\/news-row\/handover\.ts$|\/node_modules\/@noble\/hashes\//
-  // the outbox stays its own: the main script starts it on every screen
   const appeals =
     /\/src\/(order\/[^/]+\.ts|pages\/order\/appealForm\.ts|components\/(order-state|order-row|count-textarea|copy-value)\/.*|components\/file-img-upload\/openAttachment\.ts|platform\/(clipboard|media\/(index|files|images|video|recorder))\.ts)$/
   const newsParts = /\/src\/(news\/[^/]+\.ts|components\/(news-(row|feed|more)|empty-list|back-top)\/)/
-  // the outbox's catalogue with the store and the sender it re-exports: whoever imports one fetches both
+  // the outbox's catalogue with the store and the sender it re-exports: whoever imports one fetches
+  // both, and they travel with the appeals' shared code (every screen that loads the one loads the
+  // other, and the sender needs the appeals' code); the outbox's start, which the main script runs
+  // on every screen when idle, stays its own
   const outbox = /\/src\/(outbox\/(index|sender|entries|localFiles|outcome)\.ts|platform\/(localdb|locks|backgroundSync)\.ts)$|\/node_modules\/idb\//
   const groupOf = (id: string, ctx: ChunkingContext): string | null => {
     const g = sets(ctx)
@@ -465,12 +465,11 @@ export function sharedChunkGroups(root: string, entry = 'src/main.ts', home = `s
     // the home screen's own parts stay its own; nothing else it uses goes to the later groups
     if (g.home.has(id)) return ours && !homeOwn.test(n) ? 'first' : null
     if (kit.test(n)) return 'kit'
-    if (appeals.test(n)) return 'appeals'
+    if (appeals.test(n) || outbox.test(n)) return 'appeals'
     if (newsParts.test(n)) return 'newsParts'
-    if (outbox.test(n)) return 'outbox'
     return null
   }
-  const names = ['vue', 'first', 'widgets', 'kit', 'appeals', 'newsParts', 'outbox']
+  const names = ['vue', 'first', 'widgets', 'kit', 'appeals', 'newsParts']
   return names.map((name, i) => ({
     name: (id: string, ctx: ChunkingContext) => (groupOf(id, ctx) === name ? name : null),
     priority: names.length - i,
