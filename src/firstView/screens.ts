@@ -21,9 +21,8 @@ type Scoped = keyof typeof SCOPED
 
 type Child = Node | string
 
-/** An element of these components (a component's root carries its parent's scope too). */
-function el(tag: string, owners: Scoped[], attrs: Record<string, string>, ...children: Child[]): HTMLElement {
-  const e = document.createElement(tag)
+/** Gives an element its scopes, attributes and children (a component's root carries its parent's scope too). */
+function dress<E extends Element>(e: E, owners: Scoped[], attrs: Record<string, string>, children: Child[]): E {
   for (const o of owners) {
     const scope = scopes[SCOPED[o]]
     if (scope) e.setAttribute(scope, '')
@@ -33,17 +32,11 @@ function el(tag: string, owners: Scoped[], attrs: Record<string, string>, ...chi
   return e
 }
 
+/** An element of these components. */
+const el = (tag: string, owners: Scoped[], attrs: Record<string, string>, ...children: Child[]): HTMLElement => dress(document.createElement(tag), owners, attrs, children)
+
 const SVG = 'http://www.w3.org/2000/svg'
-function svg(tag: string, owners: Scoped[], attrs: Record<string, string>, ...children: Node[]): Element {
-  const e = document.createElementNS(SVG, tag)
-  for (const o of owners) {
-    const scope = scopes[SCOPED[o]]
-    if (scope) e.setAttribute(scope, '')
-  }
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
-  e.append(...children)
-  return e
-}
+const svg = (tag: string, owners: Scoped[], attrs: Record<string, string>, ...children: Node[]): Element => dress(document.createElementNS(SVG, tag), owners, attrs, children)
 
 function newsRow(item: NewsRecord): HTMLElement {
   const r: Scoped[] = ['row']

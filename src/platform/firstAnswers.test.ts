@@ -149,7 +149,12 @@ describe("the page's first requests", () => {
       const head = [...document.head.querySelectorAll('script[src], link[href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href'))
       expect([asked, head]).toEqual([['/news/getNews?newsType_bm=rdjj&pageNum=1&pageSize=10'], files])
       if (token) return
-      await new Promise((r) => setTimeout(r, 0))
+      // the tasks the script queued on a channel of its own come before one queued after them
+      await new Promise((r) => {
+        const after = new MessageChannel()
+        after.port1.onmessage = r
+        after.port2.postMessage(0)
+      })
       const fetched = [...document.head.querySelectorAll('link[href]')].map((el) => `${el.getAttribute('href')} ${el.getAttribute('fetchpriority')}`)
       expect(fetched).toEqual(nextTask)
     } finally {
