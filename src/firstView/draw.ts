@@ -8,6 +8,7 @@
 // Built as a file of its own (scripts/first-view.ts), with the style scopes of the app's
 // components filled in at build time.
 import { FIRST_ANSWERS, type FirstAnswer } from '@/platform/firstAnswers'
+import { isOk } from '@/service/envelope'
 import { SCREENS, type Answers, type Screen } from './screens'
 
 interface Table {
@@ -32,9 +33,9 @@ function startApp(table: Table): void {
 /** the body of an answer that the request layer would take as a success */
 function bodyOf(answer: FirstAnswer): Promise<unknown> {
   return answer.r.then((a) => {
-    const body = a.status === 200 ? (JSON.parse(a.text) as { status?: unknown; data?: unknown }) : null
-    if (!body || String(body.status) !== '1') throw new Error('no first view')
-    return body.data
+    const body = a.status === 200 ? (JSON.parse(a.text) as { data?: unknown }) : null
+    if (!isOk(body)) throw new Error('no first view')
+    return body!.data
   })
 }
 
